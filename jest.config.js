@@ -1,0 +1,30 @@
+// Two kinds of tests: the app's own code under the Android preset (views, state objects,
+// services with doubles), and Node-side tests that need real sockets or a real browser
+// (`*.node.test.ts`: loopback HTTP servers, page scripts in Chromium, the whole app in e2e/).
+const nodeTests = ['<rootDir>/**/*.node.test.ts'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      transformIgnorePatterns: [
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-native-paper|@material/material-color-utilities|lossless-json|whatwg-url-without-unicode))',
+      ],
+      setupFiles: ['<rootDir>/tests/support/app_setup.ts'],
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: nodeTests,
+      testPathIgnorePatterns: ['/node_modules/'],
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transformIgnorePatterns: [
+        'node_modules/(?!(lossless-json|@material/material-color-utilities)/)',
+      ],
+      testTimeout: 60000,
+    },
+  ],
+};

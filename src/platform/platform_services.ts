@@ -1,0 +1,20 @@
+import type { HostChannels } from './channels/channels.types';
+import type { HttpClient } from './http/http.types';
+import type { PreferencesProvider } from './preferences/preferences.types';
+import type { UrlLauncher } from './url_launcher/url_launcher.types';
+import type { WebViewPlatform } from './web_view/web_view.types';
+
+/**
+ * Everything the app reaches outside its own code, handed down from the entry point so that
+ * tests can hand in doubles and the web preview its own implementations.
+ */
+export interface PlatformServices {
+  preferences: PreferencesProvider;
+  launchUrl: UrlLauncher;
+  webView: WebViewPlatform;
+  channels: HostChannels;
+  /** A new HTTP client; services that talk to the network each take their own. */
+  createHttpClient: () => HttpClient;
+  /** Closes the app's screen (Android finishes the activity). */
+  closeApp: () => void;
+}

@@ -1,0 +1,67 @@
+import type { ComponentType } from 'react';
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface WebResourceError {
+  /** True only when the main frame failed; false or absent for sub-resources. */
+  isForMainFrame?: boolean;
+  description?: string;
+}
+
+/** The five callbacks of the navigation handler. */
+export interface NavigationHandler {
+  /** Must answer synchronously: the platform does not wait for a promise. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageStarted(url: string): void;
+  onPageFinished(url: string): void;
+  onProgress(progress: number): void;
+  onWebResourceError(error: WebResourceError): void;
+}
+
+/**
+ * A message posted by the page on a named channel. `origin` is the sender frame's origin as the
+ * platform reports it (`undefined` when it cannot tell).
+ */
+export interface ScriptMessage {
+  message: string;
+  origin: string | undefined;
+}
+
+export type ScriptChannelHandler = (message: ScriptMessage) => void;
+
+export interface FileSelectorParams {
+  mode: 'open' | 'openMultiple' | 'save';
+  acceptTypes: string[];
+}
+
+export type FileSelectorHandler = (params: FileSelectorParams) => Promise<string[]>;
+
+/** The operations of the embedded web view that the host uses. */
+export interface WebViewController {
+  setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
+  /** ARGB colour, e.g. 0xffffffff. */
+  setBackgroundColor(argb: number): Promise<void>;
+  /** Defines `window[name].postMessage(text)` in every page. */
+  addScriptChannel(name: string, handler: ScriptChannelHandler): Promise<void>;
+  setNavigationHandler(handler: NavigationHandler): Promise<void>;
+  /** Starts loading `url` in the main frame (GET, no extra headers), also when it is the URL shown. */
+  loadRequest(url: string): Promise<void>;
+  getUserAgent(): Promise<string | undefined>;
+  /** Evaluates `script` in the current page; its value is ignored. */
+  runScript(script: string): Promise<void>;
+  /** Evaluates `script` in the current page and answers its value as text. */
+  runScriptReturningResult(script: string): Promise<string>;
+  currentUrl(): Promise<string | undefined>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  setMediaPlaybackRequiresUserGesture(requires: boolean): Promise<void>;
+  setFileSelectorHandler(handler: FileSelectorHandler): Promise<void>;
+}
+
+/** The view that shows a controller's web view; rendered once, for the life of the controller. */
+export type WebViewSurface = ComponentType<{ controller: WebViewController }>;
+
+export interface WebViewPlatform {
+  createController(): WebViewController;
+  Surface: WebViewSurface;
+}
