@@ -51,7 +51,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         backgroundImage: './assets/android-icon-background.png',
         monochromeImage: './assets/android-icon-monochrome.png',
       },
-      permissions: ['android.permission.INTERNET'],
+      permissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
       predictiveBackGestureEnabled: false,
     },
     web: { favicon: './assets/favicon.png' },

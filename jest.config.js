@@ -4,6 +4,7 @@
 const nodeTests = ['<rootDir>/**/*.node.test.ts'];
 
 module.exports = {
+  testTimeout: 60000,
   projects: [
     {
       displayName: 'app',
@@ -24,7 +25,6 @@ module.exports = {
       transformIgnorePatterns: [
         'node_modules/(?!(lossless-json|@material/material-color-utilities)/)',
       ],
-      testTimeout: 60000,
     },
   ],
 };

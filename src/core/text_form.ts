@@ -24,7 +24,7 @@ export function textForm(value: unknown): string | undefined {
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (typeof value === 'bigint') return value.toString();
   if (typeof value === 'number') {
-    return Number.isSafeInteger(value) ? String(value) : floatText(value);
+    return Number.isInteger(value) ? BigInt(value).toString() : floatText(value);
   }
   if (isLosslessNumber(value)) {
     const raw = value.value;

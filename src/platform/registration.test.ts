@@ -1,0 +1,31 @@
+import { logger } from '../core/logger';
+
+describe('registerPlatform', () => {
+  afterEach(() => {
+    logger.reset();
+    jest.resetModules();
+  });
+
+  test('a component that fails to load is reported and the next still loads', () => {
+    const errors: string[] = [];
+    logger.setSinks({ error: (line) => errors.push(line) });
+    jest.doMock('./url_launcher/url_launcher', () => {
+      throw new Error('launcher exploded');
+    });
+    jest.doMock('./web_view/platform_web_view', () => ({
+      webViewPlatform: { marker: 'web view' },
+    }));
+    jest.doMock('./native_host/native_host', () => ({ installNativeHost: () => undefined }));
+    // Loaded after the mocks so that its guarded requires see them.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { registerPlatform } = require('./registration') as typeof import('./registration');
+    const platform = registerPlatform();
+
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toMatch(/URL launcher/);
+    expect(errors[0]).toMatch(/launcher exploded/);
+    expect(errors[0]).toMatch(/may not function as expected/);
+    expect(platform.webView).toEqual({ marker: 'web view' });
+    return expect(platform.launchUrl('https://x.example/')).resolves.toBe(false);
+  });
+});
