@@ -1,0 +1,83 @@
+// Hermes bytecode size of the app's Android bundle divided by that of a blank app of the same
+// Expo SDK, both exported here with the same toolchain (the project's node_modules).
+// Run: npx tsx bench/bundle_size.ts
+import { execFileSync } from 'node:child_process';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..');
+const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+function hermesBytes(projectDir: string, outDir: string): number {
+  execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
+    cwd: projectDir,
+    env,
+    stdio: 'ignore',
+  });
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return walk(outDir)
+    .filter((file) => file.endsWith('.hbc'))
+    .reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+// The blank TypeScript template of the SDK: one screen with a text and the status bar.
+function writeBlankApp(dir: string): void {
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: 'blank', version: '1.0.0', main: 'index.ts', private: true }),
+  );
+  writeFileSync(join(dir, 'app.json'), JSON.stringify({ expo: { name: 'blank', slug: 'blank' } }));
+  writeFileSync(
+    join(dir, 'index.ts'),
+    "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+  );
+  writeFileSync(
+    join(dir, 'App.tsx'),
+    [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      '      <Text>Open up App.tsx to start working on your app!</Text>',
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' } });",
+      '',
+    ].join('\n'),
+  );
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'));
+}
+
+function main(): void {
+  const work = mkdtempSync(join(tmpdir(), 'bundle-bench-'));
+  try {
+    const blankDir = join(work, 'blank');
+    writeBlankApp(blankDir);
+    const blank = hermesBytes(blankDir, join(work, 'blank-out'));
+    const app = hermesBytes(root, join(work, 'app-out'));
+    console.log(`blank app Hermes bytecode: ${blank} bytes`);
+    console.log(`this app Hermes bytecode:  ${app} bytes`);
+    console.log(`bundle size ratio: ${(app / blank).toFixed(3)}`);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main();
