@@ -1,0 +1,184 @@
+import { StorageAccessFramework } from 'expo-file-system/legacy';
+
+import type { HostRegistry } from '../channels/host_registry';
+import { obtainPreferences } from '../preferences/preferences';
+import type { PreferencesProvider, PreferencesStore } from '../preferences/preferences.types';
+import { decodeDataUrl } from './data_url';
+import { bareFileName, uniqueName } from './file_name';
+
+/**
+ * The Storage Access Framework calls the saver needs (expo-file-system's legacy
+ * `StorageAccessFramework`): a folder the user grants once, its listing, new files in it.
+ */
+export interface StorageAccess {
+  /** Shows the system folder picker; the grant is kept across restarts once given. */
+  requestDirectoryPermissionsAsync(
+    initialFileUrl?: string | null,
+  ): Promise<{ granted: false } | { granted: true; directoryUri: string }>;
+  /** The URIs of the folder's entries; rejects when the folder or the grant is gone. */
+  readDirectoryAsync(dirUri: string): Promise<string[]>;
+  /** Creates an empty file and answers its URI. */
+  createFileAsync(parentUri: string, fileName: string, mimeType: string): Promise<string>;
+  writeAsStringAsync(
+    fileUri: string,
+    contents: string,
+    options: { encoding: 'base64' },
+  ): Promise<void>;
+  deleteAsync(fileUri: string, options: { idempotent: boolean }): Promise<void>;
+}
+
+/** Preferences key of the folder the user chose for saved files. */
+export const saveDirectoryKey = 'files_host.save_directory';
+
+// Android's document providers add an extension for any other MIME type unless the name's own
+// extension maps back to it, which would turn "notes.md" saved as text/plain into
+// "notes.md.txt". With the generic type the name is kept as written; the shared-storage
+// provider then types the file by its extension.
+const genericMimeType = 'application/octet-stream';
+
+/**
+ * The file name of a listed entry. Shared-storage URIs end in the document id
+ * ("primary:Download/Saved/report.pdf"); providers with opaque ids give no usable name, and
+ * then only the provider's own renaming keeps files apart.
+ */
+export function entryName(entryUri: string): string {
+  const segment = entryUri.slice(entryUri.lastIndexOf('/') + 1);
+  let id = segment;
+  try {
+    id = decodeURIComponent(segment);
+  } catch {
+    // keep the raw segment
+  }
+  return id.slice(Math.max(id.lastIndexOf('/'), id.lastIndexOf(':')) + 1);
+}
+
+interface Folder {
+  uri: string;
+  /** Entry names in lower case: shared storage compares names without case. */
+  names: Set<string>;
+}
+
+/**
+ * Saves page content into the folder the user picked once (asked again when that grant is
+ * lost). Saves run one after another, so two downloads never race for the same name or open
+ * two pickers.
+ */
+export class DataUrlSaver {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly storage: StorageAccess,
+    private readonly preferences: PreferencesProvider,
+    /** Where the picker opens the first time, e.g. the Download folder. */
+    private readonly initialDirectoryUri: string | null = null,
+  ) {}
+
+  /** True when the file was written; false when the user declined or anything failed. */
+  saveDataUrl(dataUrl: string, filename: string): Promise<boolean> {
+    const run = this.queue.then(() => this.save(dataUrl, filename));
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async save(dataUrl: string, filename: string): Promise<boolean> {
+    const content = decodeDataUrl(dataUrl);
+    if (content === undefined) return false;
+    const folder = await this.folder();
+    if (folder === undefined) return false;
+
+    const name = uniqueName(bareFileName(filename, 'download', content.mimeType), (candidate) =>
+      folder.names.has(candidate.toLowerCase()),
+    );
+    let fileUri: string;
+    try {
+      fileUri = await this.storage.createFileAsync(folder.uri, name, genericMimeType);
+    } catch {
+      return false;
+    }
+    try {
+      await this.storage.writeAsStringAsync(fileUri, content.base64, { encoding: 'base64' });
+      return true;
+    } catch {
+      // Leave no empty or partial file behind under the page's name.
+      await this.storage.deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
+      return false;
+    }
+  }
+
+  /** The remembered folder while its grant holds, else the one the user picks now. */
+  private async folder(): Promise<Folder | undefined> {
+    const store = await this.preferences().catch(() => undefined);
+    const remembered = await this.remembered(store);
+    if (remembered !== undefined) {
+      const names = await this.list(remembered);
+      if (names !== undefined) return { uri: remembered, names };
+      // The grant was revoked or the folder removed: ask again.
+    }
+
+    let granted: string;
+    try {
+      const answer = await this.storage.requestDirectoryPermissionsAsync(this.initialDirectoryUri);
+      if (!answer.granted) return undefined;
+      granted = answer.directoryUri;
+    } catch {
+      return undefined;
+    }
+    // A store that fails only means being asked again next time.
+    await store?.setString(saveDirectoryKey, granted).catch(() => undefined);
+    const names = await this.list(granted);
+    return names === undefined ? undefined : { uri: granted, names };
+  }
+
+  private async remembered(store: PreferencesStore | undefined): Promise<string | undefined> {
+    if (store === undefined) return undefined;
+    const uri = await store.getString(saveDirectoryKey).catch(() => undefined);
+    return uri === undefined || uri === '' ? undefined : uri;
+  }
+
+  private async list(folderUri: string): Promise<Set<string> | undefined> {
+    try {
+      const entries = await this.storage.readDirectoryAsync(folderUri);
+      return new Set(entries.map((entry) => entryName(entry).toLowerCase()));
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+// Where the picker opens (the form `StorageAccessFramework.getUriForDirectoryInRoot` builds).
+// Android 11+ does not grant Download itself, so the user picks or creates a folder inside it,
+// which the Files app then shows under Downloads.
+const downloadFolderUri =
+  'content://com.android.externalstorage.documents/tree/primary:Download/document/primary:Download';
+
+const deviceStorage = {
+  requestDirectoryPermissionsAsync: (initialFileUrl?: string | null) =>
+    StorageAccessFramework.requestDirectoryPermissionsAsync(initialFileUrl),
+  readDirectoryAsync: (dirUri: string) => StorageAccessFramework.readDirectoryAsync(dirUri),
+  createFileAsync: (parentUri: string, fileName: string, mimeType: string) =>
+    StorageAccessFramework.createFileAsync(parentUri, fileName, mimeType),
+  writeAsStringAsync: (fileUri: string, contents: string, options: { encoding: 'base64' }) =>
+    StorageAccessFramework.writeAsStringAsync(fileUri, contents, options),
+  deleteAsync: (fileUri: string, options: { idempotent: boolean }) =>
+    StorageAccessFramework.deleteAsync(fileUri, options),
+} satisfies StorageAccess;
+
+/**
+ * The Android side of "ovix/files". Only "saveDataUrl" is registered: on Android the web view
+ * library opens its own system chooser for the page's file inputs and hands the chosen files to
+ * the page itself, so a second picker here would never be used. A "pickFiles" call therefore
+ * finds no handler (`MissingHostMethodError`).
+ */
+export function installFilesHost(
+  registry: HostRegistry,
+  preferences: PreferencesProvider = obtainPreferences,
+  storage: StorageAccess = deviceStorage,
+): void {
+  const saver = new DataUrlSaver(storage, preferences, downloadFolderUri);
+  registry.register('ovix/files', 'saveDataUrl', async (args) => {
+    // Read defensively: the arguments cross the channel as plain values.
+    const { dataUrl, filename }: { dataUrl: unknown; filename: unknown } = args;
+    if (typeof dataUrl !== 'string' || typeof filename !== 'string') return false;
+    return saver.saveDataUrl(dataUrl, filename);
+  });
+}

@@ -1,0 +1,120 @@
+import { startActivityAsync } from 'expo-intent-launcher';
+import { Linking } from 'react-native';
+
+import { launchUrl, planLaunch } from './url_launcher';
+
+// As documented: startActivityAsync resolves with the activity's result and rejects when the
+// activity cannot be started (no app takes the intent).
+jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
+
+const startActivity = jest.mocked(startActivityAsync);
+const alipayIntent =
+  'intent://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx' +
+  '#Intent;scheme=alipays;package=com.example.wallet;' +
+  'S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fpay;end';
+
+describe('planLaunch', () => {
+  test.each([
+    [
+      'https URL',
+      'https://example.com/pay?x=1',
+      { kind: 'url', url: 'https://example.com/pay?x=1' },
+    ],
+    [
+      'payment scheme',
+      'weixin://wap/pay?prepayid=1',
+      { kind: 'url', url: 'weixin://wap/pay?prepayid=1' },
+    ],
+    [
+      'scheme in capitals',
+      'ALIPAYS://platformapi/startapp',
+      { kind: 'url', url: 'ALIPAYS://platformapi/startapp' },
+    ],
+    [
+      'intent with package and fallback',
+      alipayIntent,
+      {
+        kind: 'intent',
+        data: 'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx',
+        packageName: 'com.example.wallet',
+      },
+    ],
+    [
+      'component and selector are ignored',
+      'intent://pay/now#Intent;scheme=weixin;component=com.evil/.Exported;' +
+        'SEL;action=android.intent.action.MAIN;S.extra=1;end',
+      { kind: 'intent', data: 'weixin://pay/now' },
+    ],
+    [
+      'intent target scheme lower-cased',
+      'INTENT://pay#Intent;scheme=WeiXin;end',
+      { kind: 'intent', data: 'weixin://pay' },
+    ],
+  ])('%s', (_case, url, plan) => {
+    expect(planLaunch(url)).toEqual(plan);
+  });
+
+  test.each([
+    ['javascript target', 'intent://alert(1)#Intent;scheme=javascript;end'],
+    ['file target', 'intent:///data/data/app/secret#Intent;scheme=file;end'],
+    ['intent target', 'intent://x#Intent;scheme=intent;end'],
+    ['content target', 'intent://provider/x#Intent;scheme=content;end'],
+    ['vbscript target', 'intent://x#Intent;scheme=vbscript;end'],
+    ['no scheme', 'intent://pay#Intent;package=com.example.wallet;end'],
+    ['no Intent fragment', 'intent://pay'],
+    ['no end', 'intent://pay#Intent;scheme=weixin'],
+    ['only the prefix', 'intent:'],
+    ['not a URL at all', 'not a url'],
+  ])('refuses: %s', (_case, url) => {
+    expect(planLaunch(url)).toEqual({ kind: 'refuse' });
+  });
+});
+
+describe('launchUrl', () => {
+  const openURL = jest.spyOn(Linking, 'openURL');
+
+  beforeEach(() => {
+    openURL.mockReset();
+    startActivity.mockReset();
+  });
+
+  it('opens ordinary URLs through the system and answers whether an app took them', async () => {
+    openURL.mockResolvedValueOnce(true);
+    await expect(launchUrl('weixin://wap/pay?prepayid=1')).resolves.toBe(true);
+    expect(openURL).toHaveBeenCalledWith('weixin://wap/pay?prepayid=1');
+
+    openURL.mockRejectedValueOnce(new Error('Could not open URL'));
+    await expect(launchUrl('alipays://platformapi/startapp')).resolves.toBe(false);
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+
+  it('opens an intent URI as a browsable view of its target, never the raw URI', async () => {
+    startActivity.mockResolvedValueOnce({ resultCode: 0 });
+    await expect(launchUrl(alipayIntent)).resolves.toBe(true);
+    expect(startActivity).toHaveBeenCalledTimes(1);
+    const [action, params] = startActivity.mock.calls[0] ?? [];
+    expect(action).toBe('android.intent.action.VIEW');
+    expect(params).toMatchObject({
+      data: 'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx',
+      category: 'android.intent.category.BROWSABLE',
+    });
+    // In a new task, so the system answers at once instead of holding the launcher's one
+    // pending request until the other app finishes.
+    expect((params?.flags ?? 0) & 0x10000000).toBe(0x10000000);
+    expect(params).not.toHaveProperty('className');
+    expect(params).not.toHaveProperty('packageName');
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('answers false when no app takes the intent target', async () => {
+    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(launchUrl(alipayIntent)).resolves.toBe(false);
+  });
+
+  it('hands a refused URL to nobody', async () => {
+    await expect(launchUrl('intent://x#Intent;scheme=javascript;end')).resolves.toBe(false);
+    await expect(launchUrl('intent://pay')).resolves.toBe(false);
+    expect(openURL).not.toHaveBeenCalled();
+    expect(startActivity).not.toHaveBeenCalled();
+  });
+});
