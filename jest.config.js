@@ -23,7 +23,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [
-        'node_modules/(?!(lossless-json|@material/material-color-utilities)/)',
+        'node_modules/(?!(lossless-json|@material/material-color-utilities|expo)/)',
       ],
     },
   ],

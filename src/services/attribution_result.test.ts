@@ -1,0 +1,308 @@
+import { AppConfig } from '../config/app_config';
+import { decodeJson, isJsonObject, type JsonObject } from '../core/json';
+import { HostRegistry } from '../platform/channels/host_registry';
+import type { HttpClient } from '../platform/http/http.types';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import { AttributionResult, type AttributionFields } from './attribution_result';
+import {
+  ATTRIBUTION_RESULT_KEY,
+  AttributionService,
+  DEVICE_UUID_KEY,
+  INSTALL_RESPONSE_BODY_KEY,
+} from './attribution_service';
+
+function json(text: string): JsonObject {
+  const value = decodeJson(text);
+  if (!isJsonObject(value)) throw new Error('fixture is not an object');
+  return value;
+}
+
+const unusedClient: HttpClient = {
+  get: () => Promise.reject(new Error('no network in this test')),
+  post: () => Promise.reject(new Error('no network in this test')),
+};
+
+function service(deps: { nowMicros?: () => bigint; random?: () => number } = {}) {
+  const memory = new MemoryPreferences();
+  const attribution = new AttributionService(AppConfig.fromEnvironment({}), unusedClient, {
+    preferences: memory.provider,
+    channels: new HostRegistry(),
+    ...deps,
+  });
+  return { memory, attribution };
+}
+
+function fieldsOf(result: AttributionResult | undefined): AttributionFields | undefined {
+  if (!result) return undefined;
+  const {
+    resolved,
+    contextToken,
+    attributionId,
+    channelNo,
+    clickid,
+    clipboardToken,
+    matchedScore,
+    matchedType,
+    source,
+  } = result;
+  return {
+    resolved,
+    contextToken,
+    attributionId,
+    channelNo,
+    clickid,
+    clipboardToken,
+    matchedScore,
+    matchedType,
+    source,
+  };
+}
+
+describe('AttributionResult.fromJson', () => {
+  test.each([
+    ['{"resolved":true}', true],
+    ['{"resolved":"true"}', false],
+    ['{"resolved":1}', false],
+    ['{"matched":true}', true],
+    ['{"resolved":false,"matched":true}', true],
+    ['{"resolved":null,"matched":"true"}', false],
+    ['{}', false],
+  ])('%s gives resolved %s', (text, resolved) => {
+    expect(AttributionResult.fromJson(json(text), '').resolved).toBe(resolved);
+  });
+
+  test.each([
+    [
+      'channel_no empty wins over channel_id',
+      '{"channel_no":"","channel_id":"c9"}',
+      'channelNo',
+      '',
+    ],
+    ['channel_no null falls through', '{"channel_no":null,"channel_id":"c9"}', 'channelNo', 'c9'],
+    ['channel_id when channel_no absent', '{"channel_id":7}', 'channelNo', '7'],
+    ['clickid over external_click_id', '{"clickid":"a","external_click_id":"b"}', 'clickid', 'a'],
+    ['external_click_id fallback', '{"external_click_id":"b"}', 'clickid', 'b'],
+    ['attribution_token fallback', '{"attribution_token":"t"}', 'clipboardToken', 't'],
+    [
+      'clipboard_token first',
+      '{"clipboard_token":"x","attribution_token":"t"}',
+      'clipboardToken',
+      'x',
+    ],
+    [
+      'numeric context token',
+      '{"context_token":12345678901234567890}',
+      'contextToken',
+      '12345678901234567890',
+    ],
+    ['floating context token', '{"context_token":12.0}', 'contextToken', '12.0'],
+    ['strings are not trimmed', '{"attribution_id":"  a1 "}', 'attributionId', '  a1 '],
+    ['boolean as word', '{"matched_type":false}', 'matchedType', 'false'],
+    ['absent gives empty', '{}', 'matchedType', ''],
+  ] as const)('%s', (_, text, field, expected) => {
+    expect(AttributionResult.fromJson(json(text), '')[field]).toBe(expected);
+  });
+
+  test.each([
+    ['{"matched_score":"12"}', 12n],
+    ['{"matched_score":12}', 12n],
+    ['{"matched_score":-3}', -3n],
+    ['{"matched_score":0.75}', 0n],
+    ['{"matched_score":12.0}', 0n],
+    ['{"matched_score":"abc"}', 0n],
+    ['{"matched_score":null}', 0n],
+    ['{}', 0n],
+    ['{"matched_score":9223372036854775807}', 9223372036854775807n],
+    ['{"matched_score":-9223372036854775808}', -9223372036854775808n],
+    ['{"matched_score":9223372036854775808}', 0n],
+  ])('%s gives matchedScore %s', (text, score) => {
+    expect(AttributionResult.fromJson(json(text), '').matchedScore).toBe(score);
+  });
+
+  test('source comes from the argument, never from the JSON', () => {
+    expect(AttributionResult.fromJson(json('{"source":"server"}'), 'deeplink').source).toBe(
+      'deeplink',
+    );
+  });
+
+  test('the record is frozen', () => {
+    const result = AttributionResult.fromJson(json('{"clickid":"a"}'), '');
+    expect(Object.isFrozen(result)).toBe(true);
+  });
+});
+
+describe('hasContext', () => {
+  test.each([
+    ['channel number alone', '{"channel_no":"c"}', false],
+    ['click id alone', '{"clickid":"k"}', false],
+    ['channel and click id', '{"channel_no":"c","clickid":"k"}', true],
+    ['context token of one space', '{"context_token":" "}', true],
+    ['attribution id', '{"attribution_id":"a"}', true],
+    ['clipboard token alone', '{"clipboard_token":"t","resolved":true}', false],
+    ['resolved with nothing', '{"resolved":true}', false],
+  ])('%s: %s', (_, text, expected) => {
+    expect(AttributionResult.fromJson(json(text), '').hasContext).toBe(expected);
+  });
+});
+
+describe('toQueryParameters', () => {
+  test('only the attribution id and the source', () => {
+    const result = AttributionResult.fromJson(
+      json('{"attribution_id":"a1","matched_score":5}'),
+      'resolve',
+    );
+    expect([...result.toQueryParameters()]).toEqual([
+      ['attribution_id', 'a1'],
+      ['mmp_source', 'resolve'],
+    ]);
+  });
+
+  test('all identifiers in fixed order, never resolved, score or type', () => {
+    const result = AttributionResult.fromJson(
+      json(
+        '{"mmp_source":"x","clipboard_token":"t","clickid":"k","channel_no":"c",' +
+          '"attribution_id":"a","context_token":"ctx","resolved":true,"matched_type":"m"}',
+      ),
+      'clipboard',
+    );
+    expect([...result.toQueryParameters()]).toEqual([
+      ['context_token', 'ctx'],
+      ['attribution_id', 'a'],
+      ['channel_no', 'c'],
+      ['clickid', 'k'],
+      ['clipboard_token', 't'],
+      ['mmp_source', 'clipboard'],
+    ]);
+  });
+});
+
+describe('_decodeResult', () => {
+  const { attribution } = service();
+
+  test('an object under "data" is read from the inner object', () => {
+    const result = attribution._decodeResult('{"data":{"clickid":"inner"},"clickid":"outer"}', {
+      source: 'deeplink',
+    });
+    expect(result?.clickid).toBe('inner');
+    expect(result?.source).toBe('deeplink');
+  });
+
+  test('a "data" member that is not an object leaves the top level in use', () => {
+    expect(attribution._decodeResult('{"data":"x","clickid":"outer"}')?.clickid).toBe('outer');
+    expect(attribution._decodeResult('{"data":null,"clickid":"outer"}')?.clickid).toBe('outer');
+  });
+
+  test('source defaults to the empty text', () => {
+    expect(attribution._decodeResult('{}')?.source).toBe('');
+  });
+
+  test.each(['[{"clickid":"a"}]', 'plain text', '', '"text"', '42', 'null', '{"a":'])(
+    '%j decodes to none',
+    (text) => {
+      expect(attribution._decodeResult(text)).toBeUndefined();
+    },
+  );
+});
+
+describe('stored result', () => {
+  test('a saved result reads back equal, with an empty source, in the stored format', async () => {
+    const { memory, attribution } = service();
+    const saved = AttributionResult.fromJson(
+      json(
+        '{"resolved":true,"context_token":"ctx","attribution_id":"a","channel_no":"c",' +
+          '"clickid":"k","clipboard_token":"t","matched_score":9223372036854775807,' +
+          '"matched_type":"fingerprint"}',
+      ),
+      'clipboard',
+    );
+    await attribution._saveResult(memory.store, saved);
+    expect(memory.values.get(ATTRIBUTION_RESULT_KEY)).toBe(
+      '{"resolved":true,"context_token":"ctx","attribution_id":"a","channel_no":"c",' +
+        '"clickid":"k","clipboard_token":"t","matched_score":9223372036854775807,' +
+        '"matched_type":"fingerprint","source":"clipboard"}',
+    );
+    const read = await attribution._readResult(memory.store);
+    expect(fieldsOf(read)).toEqual({ ...fieldsOf(saved), source: '' });
+  });
+
+  test.each([
+    ['corrupt stored result', '{"resolved":', '{"clickid":"fallback"}', 'fallback'],
+    ['stored array', '[]', '{"data":{"clickid":"fallback"}}', 'fallback'],
+    ['empty stored result', '', '{"clickid":"fallback"}', 'fallback'],
+    ['no stored result', undefined, '{"clickid":"fallback"}', 'fallback'],
+    ['stored result wins', '{"clickid":"stored"}', '{"clickid":"fallback"}', 'stored'],
+  ])('%s', async (_, stored, body, clickid) => {
+    const { memory, attribution } = service();
+    if (stored !== undefined) memory.values.set(ATTRIBUTION_RESULT_KEY, stored);
+    memory.values.set(INSTALL_RESPONSE_BODY_KEY, body);
+    const read = await attribution._readResult(memory.store);
+    expect(read?.clickid).toBe(clickid);
+    expect(read?.source).toBe('');
+  });
+
+  test.each([
+    ['nothing stored', undefined, undefined],
+    ['both corrupt', '{', 'not json'],
+    ['corrupt result, empty body', '{', ''],
+  ])('%s gives none', async (_, stored, body) => {
+    const { memory, attribution } = service();
+    if (stored !== undefined) memory.values.set(ATTRIBUTION_RESULT_KEY, stored);
+    if (body !== undefined) memory.values.set(INSTALL_RESPONSE_BODY_KEY, body);
+    expect(await attribution._readResult(memory.store)).toBeUndefined();
+  });
+
+  test('a failing write fails the save', async () => {
+    const { memory, attribution } = service();
+    memory.failWrites = true;
+    await expect(
+      attribution._saveResult(memory.store, AttributionResult.fromJson({}, '')),
+    ).rejects.toThrow('preferences write failed');
+  });
+});
+
+describe('_deviceUuid', () => {
+  test('made once from the clock and the generator, then kept', async () => {
+    const { memory, attribution } = service({
+      nowMicros: () => 1734567890123456n,
+      random: () => 0.5,
+    });
+    const first = await attribution._deviceUuid(memory.store);
+    expect(first).toBe('dev_1734567890123456_2147483648');
+    expect(memory.values.get(DEVICE_UUID_KEY)).toBe(first);
+    expect(await attribution._deviceUuid(memory.store)).toBe(first);
+  });
+
+  test.each([
+    [0, '0'],
+    [0.9999999999999999, '4294967295'],
+  ])('generator draw %s gives %s', async (draw, digits) => {
+    const { memory, attribution } = service({ nowMicros: () => 1n, random: () => draw });
+    expect(await attribution._deviceUuid(memory.store)).toBe(`dev_1_${digits}`);
+  });
+
+  test('a stored empty text is replaced', async () => {
+    const { memory, attribution } = service();
+    memory.values.set(DEVICE_UUID_KEY, '');
+    const id = await attribution._deviceUuid(memory.store);
+    expect(id).toMatch(/^dev_[1-9]\d*_(0|[1-9]\d*)$/);
+    expect(memory.values.get(DEVICE_UUID_KEY)).toBe(id);
+  });
+
+  test('the default clock gives microseconds of now and a draw below 2^32', async () => {
+    const { memory, attribution } = service();
+    const before = BigInt(Date.now()) * 1000n;
+    const id = await attribution._deviceUuid(memory.store);
+    const after = BigInt(Date.now()) * 1000n + 1000n;
+    const match = /^dev_([1-9]\d*)_(0|[1-9]\d*)$/.exec(id);
+    expect(match).not.toBeNull();
+    const micros = BigInt(match?.[1] ?? '0');
+    expect(micros >= before && micros < after).toBe(true);
+    expect(BigInt(match?.[2] ?? '-1') < 4294967296n).toBe(true);
+  });
+
+  test('a failing write fails the call', async () => {
+    const { memory, attribution } = service();
+    memory.failWrites = true;
+    await expect(attribution._deviceUuid(memory.store)).rejects.toThrow();
+  });
+});

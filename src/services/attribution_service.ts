@@ -1,0 +1,341 @@
+import type { AppConfig } from '../config/app_config';
+import { decodeJson, encodeJson, isJsonObject } from '../core/json';
+import { logger } from '../core/logger';
+import { textForm } from '../core/text_form';
+import type { TextMap } from '../core/text_map';
+import { uriText } from '../core/uri';
+import type { HostChannels } from '../platform/channels/channels.types';
+import { decodeBody } from '../platform/http/charset';
+import type { HttpClient } from '../platform/http/http.types';
+import type {
+  PreferencesProvider,
+  PreferencesStore,
+} from '../platform/preferences/preferences.types';
+import { AttributionResult } from './attribution_result';
+import { TRACKING_KEY_ALIASES } from './tracking_keys';
+
+export const ATTRIBUTION_RESULT_KEY = 'attribution_result';
+export const INSTALL_RESPONSE_BODY_KEY = 'attribution_install_response_body';
+export const INSTALL_RESPONSE_STATUS_KEY = 'attribution_install_response_status';
+export const DEVICE_UUID_KEY = 'attribution_device_uuid';
+
+const CHANNEL = 'mmp_attr/android';
+const DEFAULT_POST_TIMEOUT_MS = 4000;
+const RANDOM_RANGE = 4294967296; // 2^32
+
+/** A text-keyed map as the native host or JSON hands it over. */
+type LaunchData = { readonly [key: string]: unknown };
+
+export interface AttributionServiceDeps {
+  preferences: PreferencesProvider;
+  channels: HostChannels;
+  /** Microseconds since the Unix epoch. */
+  nowMicros?: () => bigint;
+  /** Uniform in [0, 1). */
+  random?: () => number;
+  /** Deadline of one install request, whole exchange. */
+  postTimeoutMs?: number;
+}
+
+/** Wall clock in microseconds: milliseconds from Date, the sub-millisecond part from performance. */
+function defaultNowMicros(): bigint {
+  const subMilli =
+    typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0;
+  return BigInt(Date.now()) * 1000n + BigInt(subMilli);
+}
+
+function own(data: LaunchData, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** One candidate parameter set of the install report. */
+export class _AttributionCandidate {
+  constructor(
+    readonly source: string,
+    readonly params: TextMap,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** A clipboard token, or a channel together with a click id. */
+  get hasStrongContext(): boolean {
+    const filled = (key: string) => (this.params.get(key) ?? '').length > 0;
+    return filled('clipboard_token') || (filled('channel_no') && filled('clickid'));
+  }
+}
+
+/**
+ * Reports the installation to the attribution endpoint until one report is accepted, and keeps
+ * the accepted result (and the generated device id) in the preferences store.
+ */
+export class AttributionService {
+  private readonly preferences: PreferencesProvider;
+  private readonly channels: HostChannels;
+  private readonly nowMicros: () => bigint;
+  private readonly random: () => number;
+  private readonly postTimeoutMs: number;
+
+  constructor(
+    readonly config: AppConfig,
+    readonly client: HttpClient,
+    deps: AttributionServiceDeps,
+  ) {
+    this.preferences = deps.preferences;
+    this.channels = deps.channels;
+    this.nowMicros = deps.nowMicros ?? defaultNowMicros;
+    this.random = deps.random ?? Math.random;
+    this.postTimeoutMs = deps.postTimeoutMs ?? DEFAULT_POST_TIMEOUT_MS;
+  }
+
+  /**
+   * Yields the stored accepted result at once; otherwise posts the eligible candidates in order
+   * until one answer is accepted (resolved, with context) and stored. Without an accepted
+   * answer it yields what was stored before (possibly none). Store failures outside a single
+   * request fail the call.
+   */
+  async installOnce(
+    userAgent: string,
+    pageContext: TextMap,
+  ): Promise<AttributionResult | undefined> {
+    const store = await this.preferences();
+    const stored = await this._readResult(store);
+    if (stored && stored.resolved && stored.hasContext) {
+      logger.debug('[MMP] install skip: cached attribution result found');
+      return stored;
+    }
+
+    const launchData = await this._androidLaunchData();
+    const device = this._asStringMap(own(launchData, 'device'));
+    for (const [key, value] of await this._androidDeviceInfo()) device.set(key, value);
+
+    // Blank values never reach the device map, so a present id is a usable one.
+    const deviceUuid = device.get('device_uuid') ?? (await this._deviceUuid(store));
+    const installReferrer = this._firstNonEmpty(
+      this.config.installReferrer,
+      device.get('install_referrer') ?? '',
+    );
+
+    for (const candidate of this._buildCandidates(launchData, pageContext)) {
+      if (!candidate.hasStrongContext && candidate.source !== 'resolve') continue;
+      const result = await this._postInstall(
+        device,
+        deviceUuid,
+        installReferrer,
+        store,
+        candidate.source,
+        userAgent,
+        candidate.params,
+      );
+      if (result && result.resolved && result.hasContext) {
+        await this._saveResult(store, result);
+        return result;
+      }
+    }
+    return stored;
+  }
+
+  // ---- storage ----
+
+  /** A result from JSON text (read from a "data" object when there is one); none on any fault. */
+  _decodeResult(
+    text: string,
+    { source = '' }: { source?: string } = {},
+  ): AttributionResult | undefined {
+    try {
+      const decoded = decodeJson(text);
+      if (!isJsonObject(decoded)) return undefined;
+      const data = Object.prototype.hasOwnProperty.call(decoded, 'data') ? decoded.data : undefined;
+      return AttributionResult.fromJson(isJsonObject(data) ? data : decoded, source);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async _saveResult(store: PreferencesStore, result: AttributionResult): Promise<void> {
+    const stored: Record<string, unknown> = {
+      resolved: result.resolved,
+      context_token: result.contextToken,
+      attribution_id: result.attributionId,
+      channel_no: result.channelNo,
+      clickid: result.clickid,
+      clipboard_token: result.clipboardToken,
+      matched_score: result.matchedScore,
+      matched_type: result.matchedType,
+      source: result.source,
+    };
+    await store.setString(ATTRIBUTION_RESULT_KEY, encodeJson(stored));
+  }
+
+  /** The stored accepted result, else what the last install response says (source empty). */
+  async _readResult(store: PreferencesStore): Promise<AttributionResult | undefined> {
+    const saved = await store.getString(ATTRIBUTION_RESULT_KEY);
+    if (saved) {
+      const result = this._decodeResult(saved);
+      if (result) return result;
+    }
+    const body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
+    return body ? this._decodeResult(body) : undefined;
+  }
+
+  /** The generated device id: made once ("dev_" micros "_" random below 2^32), then kept. */
+  async _deviceUuid(store: PreferencesStore): Promise<string> {
+    const saved = await store.getString(DEVICE_UUID_KEY);
+    if (saved) return saved;
+    const draw = Math.min(Math.floor(this.random() * RANDOM_RANGE), RANDOM_RANGE - 1);
+    const id = `dev_${this.nowMicros().toString()}_${draw}`;
+    await store.setString(DEVICE_UUID_KEY, id);
+    return id;
+  }
+
+  // ---- native host ----
+
+  async _androidLaunchData(): Promise<LaunchData> {
+    try {
+      const answer = await this.channels.invoke(CHANNEL, 'attributionLaunchData');
+      return isJsonObject(answer) ? answer : {};
+    } catch {
+      return {};
+    }
+  }
+
+  async _androidDeviceInfo(): Promise<Map<string, string>> {
+    try {
+      return this._asStringMap(await this.channels.invoke(CHANNEL, 'deviceInfo'));
+    } catch {
+      return new Map();
+    }
+  }
+
+  // ---- candidates ----
+
+  /** Text forms of a map's entries, in order, without blank values; anything else is empty. */
+  _asStringMap(value: unknown): Map<string, string> {
+    const map = new Map<string, string>();
+    if (!isJsonObject(value)) return map;
+    for (const [key, entry] of Object.entries(value as LaunchData)) {
+      const text = textForm(entry) ?? '';
+      if (text.trim() !== '') map.set(key, text);
+    }
+    return map;
+  }
+
+  /** Only canonical keys, each from its first alias with a non-blank value, trimmed. */
+  _normalizeTrackingKeys(map: TextMap): Map<string, string> {
+    const normalized = new Map<string, string>();
+    const pick = (canonical: string, aliases: readonly string[]): void => {
+      for (const alias of aliases) {
+        const value = map.get(alias);
+        if (value === undefined) continue;
+        const trimmed = value.trim();
+        if (trimmed === '') continue;
+        normalized.set(canonical, trimmed);
+        return;
+      }
+    };
+    for (const [canonical, aliases] of TRACKING_KEY_ALIASES) pick(canonical, aliases);
+    return normalized;
+  }
+
+  _buildCandidates(launchData: LaunchData, pageContext: TextMap): _AttributionCandidate[] {
+    const deeplink = this._normalizeTrackingKeys(
+      this._asStringMap(own(launchData, 'deep_link_params')),
+    );
+    const clipboard = this._normalizeTrackingKeys(
+      this._asStringMap(own(launchData, 'clipboard_params')),
+    );
+    const clipboardText = (textForm(own(launchData, 'clipboard')) ?? '').trim();
+    if (clipboard.size === 0 && clipboardText.startsWith('ATTR_TOKEN_')) {
+      clipboard.set('clipboard_token', clipboardText);
+    }
+    const page = this._normalizeTrackingKeys(pageContext);
+    const configured = this._normalizeTrackingKeys(
+      new Map([
+        ['channel_no', this.config.channelNo],
+        ['clickid', this.config.clickid],
+      ]),
+    );
+    const resolve = this._normalizeTrackingKeys(new Map([['channel_no', this.config.channelNo]]));
+    return [
+      new _AttributionCandidate('deeplink', deeplink),
+      new _AttributionCandidate('clipboard', clipboard),
+      new _AttributionCandidate('webview_storage', page),
+      new _AttributionCandidate('configured', configured),
+      new _AttributionCandidate('resolve', resolve),
+    ];
+  }
+
+  _firstNonEmpty(first: string, second: string): string {
+    const trimmed = first.trim();
+    return trimmed !== '' ? trimmed : second.trim();
+  }
+
+  // ---- request ----
+
+  /**
+   * Posts one candidate. Every response is recorded (status and body) whatever its status; a
+   * failure records status 0. Yields a result only for a 2xx answer that decodes to one.
+   */
+  async _postInstall(
+    device: TextMap,
+    deviceUuid: string,
+    installReferrer: string,
+    store: PreferencesStore,
+    label: string,
+    userAgent: string,
+    params: TextMap,
+  ): Promise<AttributionResult | undefined> {
+    try {
+      const fact = (key: string) => device.get(key) ?? '';
+      const body: Record<string, unknown> = {
+        event: 'install',
+        app_id: this.config.appId,
+        appId: this.config.appId,
+        device_uuid: deviceUuid,
+        android_id_hash: fact('android_id_hash'),
+        oaid_hash: fact('oaid_hash'),
+        brand: fact('brand'),
+        model: fact('model'),
+        os: this._firstNonEmpty(fact('os'), 'android'),
+        platform: 'android',
+        install_referrer: installReferrer,
+        referrer: installReferrer,
+        user_agent: userAgent,
+      };
+      for (const [key, value] of params) body[key] = value;
+      body.raw_json = {
+        shell: 'react-native',
+        web_url: uriText(this.config.webUrl),
+        sdk_int: device.get('sdk_int') ?? null,
+        attribution_source: label,
+        screen: fact('screen'),
+        language: fact('language'),
+        timezone: fact('timezone'),
+        install_time: this.nowMicros() / 1_000_000n,
+      };
+      const json = encodeJson(body);
+      const url = uriText(this.config.installApiUrl);
+      logger.debug(`[MMP] install request[${label}]: ${url} ${json}`);
+
+      const response = await this.client.post(url, new TextEncoder().encode(json), {
+        headers: { 'Content-Type': 'application/json' },
+        timeoutMs: this.postTimeoutMs,
+      });
+      await store.setInt(INSTALL_RESPONSE_STATUS_KEY, response.status);
+      const text = decodeBody(response.body, response.header('Content-Type'));
+      await store.setString(INSTALL_RESPONSE_BODY_KEY, text);
+      logger.debug(`[MMP] install response[${label}]: ${response.status} ${text}`);
+
+      return response.status >= 200 && response.status <= 299
+        ? this._decodeResult(text, { source: label })
+        : undefined;
+    } catch (error) {
+      await store.setInt(INSTALL_RESPONSE_STATUS_KEY, 0);
+      logger.debug(`[MMP] install failed[${label}]: ${errorText(error)}`);
+      return undefined;
+    }
+  }
+}

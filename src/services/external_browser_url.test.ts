@@ -1,0 +1,44 @@
+import defaults from '../config/default_settings.json';
+import { parseUri } from '../core/uri';
+import { externalBrowserDomain, isExternalBrowserUrl } from './external_browser_url';
+
+function uri(text: string) {
+  const parsed = parseUri(text);
+  if (!parsed) throw new Error(`test URI does not parse: ${text}`);
+  return parsed;
+}
+
+test('the domain defaults to the build-time settings file', () => {
+  expect(process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN).toBeUndefined();
+  expect(externalBrowserDomain).toBe(defaults.externalBrowserDomain);
+});
+
+describe('isExternalBrowserUrl with domain lumvio.example', () => {
+  test.each([
+    ['https://lumvio.example/', true],
+    ['https://www.lumvio.example/promo?x=1#y', true],
+    ['https://a.b.lumvio.example/', true],
+    ['HTTPS://WWW.LUMVIO.EXAMPLE/', true],
+    ['https://www.lumvio.example:8443/', true],
+    ['http://www.lumvio.example/', false],
+    ['http://lumvio.example/', false],
+    ['https://evillumvio.example/', false],
+    ['https://lumvio.example.evil.example/', false],
+    ['https://lumvio.examples/', false],
+    ['wss://www.lumvio.example/', false],
+    ['weixin://www.lumvio.example/', false],
+    ['https://user@evil.example/?u=https://lumvio.example', false],
+  ])('%s → %s', (text, expected) => {
+    expect(isExternalBrowserUrl(uri(text), 'lumvio.example')).toBe(expected);
+  });
+
+  test('the default domain is used when none is given', () => {
+    expect(isExternalBrowserUrl(uri(`https://www.${defaults.externalBrowserDomain}/`))).toBe(true);
+    expect(isExternalBrowserUrl(uri('https://www.other.example/'))).toBe(false);
+  });
+
+  test('an empty domain matches nothing', () => {
+    expect(isExternalBrowserUrl(uri('https://www.lumvio.example/'), '')).toBe(false);
+    expect(isExternalBrowserUrl(uri('https://trailing.dot.example./'), '')).toBe(false);
+  });
+});
