@@ -1,0 +1,168 @@
+import type { AppConfig } from '../config/app_config';
+import { decodeJson, isJsonObject, isLosslessNumber, type JsonObject } from '../core/json';
+import { readInt64, textForm } from '../core/text_form';
+import { parseUri, uriScheme, uriText, withQueryParameter, type Uri } from '../core/uri';
+import type { HostChannels } from '../platform/channels/channels.types';
+import { decodeBody } from '../platform/http/charset';
+import type { HttpClient } from '../platform/http/http.types';
+
+/** The version endpoint's whole exchange, up to the last byte of the body. */
+export const VERSION_REQUEST_TIMEOUT_MS = 5000;
+
+/**
+ * The host part of an `https://` text as written. WHATWG parsing repairs texts such as
+ * "https:///pkg.apk" or "https:pkg.apk" by promoting the first path segment to the host; an
+ * offer written that way names no host, so the raw text is checked as well.
+ */
+function writtenHost(text: string): string {
+  // The same leading characters a URL parser skips.
+  const match = /^[\u0000-\u0020]*https:\/\/([^/?#\\]*)/i.exec(text);
+  if (!match) return '';
+  const authority = match[1] ?? '';
+  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
+  if (hostAndPort.startsWith('[')) return hostAndPort;
+  const colon = hostAndPort.indexOf(':');
+  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
+}
+
+function forcesUpdate(value: unknown): boolean {
+  if (value === true) return true;
+  if (isLosslessNumber(value) && Number(value.value) === 1) return true;
+  return textForm(value)?.toLowerCase() === 'true';
+}
+
+/** An upgrade offer of the version endpoint. */
+export class AppUpgradeInfo {
+  constructor(
+    readonly version: string,
+    readonly buildNumber: bigint,
+    readonly downloadUrl: Uri,
+    readonly forceUpdate: boolean,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The offer in `json`, or `undefined` when it has no version or no https package URL with a host. */
+  static fromJson(json: JsonObject): AppUpgradeInfo | undefined {
+    const version = (textForm(json['version']) ?? '').trim();
+    const urlText = textForm(json['download_url']) ?? '';
+    const downloadUrl = parseUri(urlText);
+    if (
+      version === '' ||
+      downloadUrl === undefined ||
+      uriScheme(downloadUrl) !== 'https' ||
+      downloadUrl.hostname === '' ||
+      writtenHost(urlText) === ''
+    ) {
+      return undefined;
+    }
+    const buildNumber = readInt64(textForm(json['build_number']) ?? '0') ?? 0n;
+    return new AppUpgradeInfo(
+      version,
+      buildNumber,
+      downloadUrl,
+      forcesUpdate(json['force_update']),
+    );
+  }
+
+  /** Newer by version; at an equal version, by a strictly greater build number. */
+  isNewerThan(installed: InstalledAppVersion): boolean {
+    const c = compareVersions(this.version, installed.version);
+    if (c !== 0) return c > 0;
+    return this.buildNumber > installed.resolvedBuildNumber;
+  }
+}
+
+/** The installed version as the host reports it. */
+export class InstalledAppVersion {
+  static readonly fallback = new InstalledAppVersion('0.0.0', '0');
+
+  constructor(
+    readonly version: string,
+    readonly buildNumber: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** Asks the host; any failure or an empty version gives the fallback ("0.0.0", "0"). */
+  static async fromPlatform(channels: HostChannels): Promise<InstalledAppVersion> {
+    let answer: unknown;
+    try {
+      answer = await channels.invoke('ovix/update', 'appVersion');
+    } catch {
+      return InstalledAppVersion.fallback;
+    }
+    if (!isJsonObject(answer)) return InstalledAppVersion.fallback;
+    const version = (textForm(answer['version']) ?? '').trim();
+    const buildNumber = (textForm(answer['build_number']) ?? '').trim();
+    return version === ''
+      ? InstalledAppVersion.fallback
+      : new InstalledAppVersion(version, buildNumber);
+  }
+
+  /**
+   * The build number when it is a positive integer, else the digits of a "+N" suffix of the
+   * version, else the build number read (0 or negative), else 0.
+   */
+  get resolvedBuildNumber(): bigint {
+    const reported = readInt64(this.buildNumber);
+    if (reported !== undefined && reported > 0n) return reported;
+    const suffix = /\+(\d+)$/.exec(this.version)?.[1];
+    const fromSuffix = suffix === undefined ? undefined : readInt64(suffix);
+    if (fromSuffix !== undefined) return fromSuffix;
+    return reported ?? 0n;
+  }
+}
+
+function parts(version: string): bigint[] {
+  const core = version.replace(/^[vV]/, '').split(/[+-]/)[0] ?? '';
+  return core.split('.').map((piece) => readInt64(piece) ?? 0n);
+}
+
+/** -1, 0 or 1 as version `a` is lower than, equal to or higher than `b`; build suffixes ignored. */
+export function compareVersions(a: string, b: string): -1 | 0 | 1 {
+  const left = parts(a);
+  const right = parts(b);
+  const n = Math.max(left.length, right.length);
+  for (let i = 0; i < n; i += 1) {
+    const x = left[i] ?? 0n;
+    const y = right[i] ?? 0n;
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  return 0;
+}
+
+/** One upgrade check: built for it, dropped after it. */
+export class AppUpdateService {
+  private readonly timeoutMs: number;
+
+  constructor(
+    readonly config: AppConfig,
+    readonly client: HttpClient,
+    readonly loadInstalledVersion: () => Promise<InstalledAppVersion>,
+    options: { timeoutMs?: number } = {},
+  ) {
+    this.timeoutMs = options.timeoutMs ?? VERSION_REQUEST_TIMEOUT_MS;
+  }
+
+  /** The offer when one is newer than the installed version; every failure gives `undefined`. */
+  async checkForUpgrade(): Promise<AppUpgradeInfo | undefined> {
+    try {
+      const { siteId, versionApiUrl } = this.config;
+      if (siteId.trim() === '') return undefined;
+      const url = withQueryParameter(versionApiUrl, 'id', siteId);
+      const response = await this.client.get(uriText(url), { timeoutMs: this.timeoutMs });
+      if (response.status < 200 || response.status > 299) return undefined;
+      const json = decodeJson(decodeBody(response.body, response.header('content-type')));
+      if (!isJsonObject(json)) return undefined;
+      const data = json['data'];
+      const offer = AppUpgradeInfo.fromJson(isJsonObject(data) ? data : json);
+      if (offer === undefined) return undefined;
+      // The host is asked only once there is something to compare.
+      const installed = await this.loadInstalledVersion();
+      return offer.isNewerThan(installed) ? offer : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,161 @@
+import { useEffect, useSyncExternalStore, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, ProgressBar, Snackbar, Text } from 'react-native-paper';
+
+import type { AppUpgradeInfo } from '../services/app_update_service';
+import type { UpdateLauncher } from '../services/update_launcher';
+import {
+  NOTICE_DURATION_MS,
+  UPGRADE_DIALOG_TEXTS,
+  UpgradeDialogState,
+} from './upgrade_dialog_state';
+
+interface Notice {
+  id: number;
+  text: string;
+  visible: boolean;
+}
+
+interface PresenterSnapshot {
+  dialogs: readonly { id: number; state: UpgradeDialogState }[];
+  notice: Notice | undefined;
+}
+
+/**
+ * Opens upgrade dialogs over the shell screen and shows their snack bar notices; the shell
+ * renders one `DialogOutlet` for it.
+ */
+export class DialogPresenter {
+  private snapshot: PresenterSnapshot = { dialogs: [], notice: undefined };
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+
+  /** Shows a dialog for `offer`; resolves once that dialog has closed. */
+  present(offer: AppUpgradeInfo, launcher: UpdateLauncher): Promise<void> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      const state = new UpgradeDialogState(
+        offer,
+        launcher,
+        (text) => this.showNotice(text),
+        () => {
+          this.update({ dialogs: this.snapshot.dialogs.filter((entry) => entry.id !== id) });
+          resolve();
+        },
+      );
+      this.update({ dialogs: [...this.snapshot.dialogs, { id, state }] });
+    });
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): PresenterSnapshot => this.snapshot;
+
+  showNotice(text: string): void {
+    this.update({ notice: { id: this.nextId++, text, visible: true } });
+  }
+
+  hideNotice(id: number): void {
+    const { notice } = this.snapshot;
+    if (notice?.id === id && notice.visible) this.update({ notice: { ...notice, visible: false } });
+  }
+
+  private update(patch: Partial<PresenterSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** Where presented dialogs and their notices appear; inside the Paper provider. */
+export function DialogOutlet(props: { presenter: DialogPresenter }): ReactElement | null {
+  const { presenter } = props;
+  const { dialogs, notice } = useSyncExternalStore(presenter.subscribe, presenter.getSnapshot);
+  return (
+    <>
+      {dialogs.map((entry) => (
+        <UpgradeDialog key={entry.id} state={entry.state} />
+      ))}
+      {notice && (
+        // A fresh portal per notice keeps the notice above an open dialog's barrier.
+        <Portal key={notice.id}>
+          <Snackbar
+            visible={notice.visible}
+            duration={NOTICE_DURATION_MS}
+            onDismiss={() => presenter.hideNotice(notice.id)}
+          >
+            {notice.text}
+          </Snackbar>
+        </Portal>
+      )}
+    </>
+  );
+}
+
+function UpgradeDialog(props: { state: UpgradeDialogState }): ReactElement {
+  const { state } = props;
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+  useEffect(() => {
+    state.markMounted(true);
+    return () => state.markMounted(false);
+  }, [state]);
+
+  return (
+    <Portal>
+      <Dialog
+        visible
+        dismissable={!view.forced}
+        dismissableBackButton={!view.forced}
+        onDismiss={() => state.dismiss()}
+        testID="upgrade-dialog"
+      >
+        <Dialog.Title>{UPGRADE_DIALOG_TEXTS.title}</Dialog.Title>
+        <Dialog.Content>
+          <View style={styles.column}>
+            <Text variant="bodyMedium">{UPGRADE_DIALOG_TEXTS.message}</Text>
+            {view.showStatusLine && (
+              <View style={styles.progressArea}>
+                {view.showProgressBar && (
+                  <ProgressBar
+                    testID="upgrade-progress"
+                    indeterminate={view.downloadPercent === undefined}
+                    progress={(view.downloadPercent ?? 0) / 100}
+                  />
+                )}
+                <Text
+                  variant="bodySmall"
+                  accessibilityLiveRegion="polite"
+                  style={view.showProgressBar ? styles.statusBelowBar : undefined}
+                >
+                  {view.statusText}
+                </Text>
+              </View>
+            )}
+          </View>
+        </Dialog.Content>
+        <Dialog.Actions>
+          {view.showDecline && (
+            <Button mode="text" disabled={!view.declineEnabled} onPress={() => state.decline()}>
+              {UPGRADE_DIALOG_TEXTS.decline}
+            </Button>
+          )}
+          <Button
+            mode="contained"
+            disabled={!view.filledEnabled}
+            onPress={() => void state.pressFilled()}
+          >
+            {view.filledLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { alignItems: 'flex-start' },
+  progressArea: { alignSelf: 'stretch', marginTop: 18 },
+  statusBelowBar: { marginTop: 8 },
+});
