@@ -1,0 +1,217 @@
+import { act, render, screen } from '@testing-library/react-native';
+
+import { AppConfig } from '../config/app_config';
+import { uriText, type Uri } from '../core/uri';
+import type { HttpClient, HttpResponse } from '../platform/http/http.types';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import type { PlatformServices } from '../platform/platform_services';
+import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
+import { AppUpdateService } from '../services/app_update_service';
+import type { AttributionService } from '../services/attribution_service';
+import { AppShell } from './app_shell';
+import {
+  MESSAGE_CONTENT_LOADING,
+  MESSAGE_FETCHING_LINES,
+  MESSAGE_LINE_UNAVAILABLE,
+} from './app_shell_state';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
+
+// react-native-webview cannot load under jest: the host is a test component that records how
+// often it was mounted and the props of its latest render.
+jest.mock(
+  './embedded_web_view_mobile',
+  () => {
+    const { createElement, useEffect } = require('react');
+    const { View } = require('react-native');
+    const record = { mounts: 0, props: undefined as unknown };
+    return {
+      record,
+      EmbeddedWebView: (props: Record<string, unknown>) => {
+        record.props = props;
+        useEffect(() => {
+          record.mounts += 1;
+        }, []);
+        return createElement(View, { testID: 'web-view' });
+      },
+    };
+  },
+  { virtual: true },
+);
+jest.mock('./web_loading_overlay', () => {
+  const { createElement } = require('react');
+  const { Text } = require('react-native');
+  return {
+    WebLoadingOverlay: (props: { visible: boolean; message: string; title: string }) =>
+      createElement(
+        Text,
+        { testID: 'overlay' },
+        `${props.title}|${props.visible ? 'visible' : 'hidden'}|${props.message}`,
+      ),
+  };
+});
+jest.mock('./upgrade_dialog', () => ({
+  DialogPresenter: jest.fn().mockImplementation(() => ({ present: jest.fn() })),
+  DialogOutlet: () => null,
+}));
+jest.mock('../services/app_update_service', () => ({
+  AppUpdateService: jest.fn(),
+  InstalledAppVersion: { fromPlatform: jest.fn() },
+}));
+jest.mock('../services/update_launcher', () => ({ UpdateLauncher: jest.fn() }));
+
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+interface WebViewProps {
+  url: Uri;
+  allowedOrigins: readonly string[];
+  onUserAgent(userAgent: string): void;
+  onMainFrameError(): void;
+  onPageStarted(): void;
+  onPageFinished(): void;
+}
+
+const webView = (): { mounts: number; props: WebViewProps | undefined } =>
+  jest.requireMock('./embedded_web_view_mobile').record;
+
+function siteList(sites: string[]): HttpResponse {
+  return {
+    status: 200,
+    header: () => 'application/json',
+    body: new TextEncoder().encode(JSON.stringify({ sites })),
+  };
+}
+
+function setUp(cached: string[] | undefined) {
+  const prefs = new MemoryPreferences();
+  if (cached) prefs.values.set('line_service.sites.1007', JSON.stringify(cached));
+  let answer: (response: HttpResponse) => void = () => undefined;
+  const pending = new Promise<HttpResponse>((resolve) => {
+    answer = resolve;
+  });
+  const client: HttpClient = { get: () => pending, post: () => pending };
+  const installOnce = jest.fn(async () => undefined);
+  const platform: PlatformServices = {
+    preferences: prefs.provider,
+    launchUrl: async () => false,
+    webView: unavailableWebView,
+    channels: { invoke: jest.fn(async () => undefined) },
+    createHttpClient: () => client,
+    closeApp: () => undefined,
+  };
+  const config = AppConfig.fromEnvironment({
+    EXPO_PUBLIC_WEB_URL: 'https://entry.example/',
+    EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
+  });
+  render(
+    <AppShell
+      config={config}
+      attributionService={{ installOnce } as unknown as AttributionService}
+      platform={platform}
+    />,
+  );
+  return { answer, installOnce };
+}
+
+const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
+const overlayText = () => screen.getByTestId('overlay').props.children as string;
+
+/** The part of the renderer's JSON tree that these tests read. */
+interface RenderedNode {
+  props: { testID?: string };
+  children: (RenderedNode | string)[] | null;
+}
+
+function containsTestId(node: RenderedNode | string, testID: string): boolean {
+  if (typeof node === 'string') return false;
+  return (
+    node.props.testID === testID || (node.children ?? []).some((c) => containsTestId(c, testID))
+  );
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  webView().mounts = 0;
+  webView().props = undefined;
+  jest
+    .mocked(AppUpdateService)
+    .mockReset()
+    .mockImplementation(
+      () => ({ checkForUpgrade: async () => undefined }) as unknown as AppUpdateService,
+    );
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('AppShell', () => {
+  it('shows only the overlay until a line is known', async () => {
+    setUp(undefined);
+    await settle();
+    expect(screen.queryByTestId('web-view')).toBeNull();
+    expect(overlayText()).toBe(`Lumvio|visible|${MESSAGE_FETCHING_LINES}`);
+  });
+
+  it('creates the one web view for the first line and keeps it when the line changes', async () => {
+    const { answer } = setUp([
+      'https://l1.example/a',
+      'https://l1.example/b',
+      'https://l2.example/',
+    ]);
+    await settle();
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(webView().mounts).toBe(1);
+    const first = webView().props;
+    expect(first && uriText(first.url)).toBe('https://l1.example/a?mmp_source=app');
+    expect(first?.allowedOrigins).toEqual([
+      'https://l1.example',
+      'https://l2.example',
+      'https://entry.example',
+    ]);
+
+    await act(async () => {
+      answer(siteList(['https://l3.example/']));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(screen.getAllByTestId('web-view')).toHaveLength(1);
+    expect(webView().mounts).toBe(1);
+    expect(uriText(webView().props?.url as Uri)).toBe('https://l3.example/?mmp_source=app');
+  });
+
+  it('keeps the overlay above the web view', async () => {
+    setUp(['https://l1.example/']);
+    await settle();
+    const stack = screen.toJSON() as unknown as RenderedNode;
+    const children = stack.children ?? [];
+    const webIndex = children.findIndex((c) => containsTestId(c, 'web-view'));
+    const overlayIndex = children.findIndex((c) => containsTestId(c, 'overlay'));
+    expect(webIndex).toBeGreaterThanOrEqual(0);
+    expect(overlayIndex).toBeGreaterThan(webIndex);
+  });
+
+  it('reacts to what the web view reports', async () => {
+    const { installOnce } = setUp(['https://l1.example/', 'https://l2.example/']);
+    await settle();
+    const props = () => webView().props as WebViewProps;
+
+    act(() => props().onPageStarted());
+    expect(overlayText()).toBe(`Lumvio|visible|${MESSAGE_CONTENT_LOADING}`);
+    act(() => props().onPageFinished());
+    expect(overlayText()).toBe(`Lumvio|hidden|${MESSAGE_CONTENT_LOADING}`);
+    act(() => props().onMainFrameError());
+    expect(overlayText()).toBe(`Lumvio|visible|${MESSAGE_LINE_UNAVAILABLE}`);
+    expect(uriText(props().url)).toBe('https://l2.example/?mmp_source=app');
+    act(() => props().onUserAgent(' Agent/1 '));
+    expect(installOnce).toHaveBeenCalledWith('Agent/1', expect.any(Map));
+    expect(webView().mounts).toBe(1);
+  });
+
+  it('reports the install 1500 ms after the first frame', async () => {
+    const { installOnce } = setUp(['https://l1.example/']);
+    await settle();
+    expect(AppUpdateService).toHaveBeenCalledTimes(1);
+    expect(installOnce).not.toHaveBeenCalled();
+    await act(() => jest.advanceTimersByTimeAsync(1500));
+    expect(installOnce).toHaveBeenCalledWith('', expect.any(Map));
+  });
+});

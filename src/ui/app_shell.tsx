@@ -1,0 +1,86 @@
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { AppConfig } from '../config/app_config';
+import type { Uri } from '../core/uri';
+import type { PlatformServices } from '../platform/platform_services';
+import type { AttributionService } from '../services/attribution_service';
+import type { LineResolution } from '../services/line_service';
+import { _AppShellState, webUrlWithAttribution } from './app_shell_state';
+import { EmbeddedWebView } from './embedded_web_view_mobile';
+import { DialogOutlet } from './upgrade_dialog';
+import { WebLoadingOverlay } from './web_loading_overlay';
+
+export interface AppShellProps {
+  config: AppConfig;
+  attributionService: AttributionService;
+  platform: PlatformServices;
+}
+
+/** Origins whose pages the web view host may serve: every line in use and the entry URL. */
+function allowedOriginsOf(line: LineResolution, webUrl: Uri): string[] {
+  return [...new Set([...line.sites, webUrl].map((uri) => uri.origin))];
+}
+
+/** The application's only screen: the web view below, the loading overlay on top. */
+export function AppShell(props: AppShellProps): ReactElement {
+  const [state] = useState(() => new _AppShellState(props));
+  useLayoutEffect(() => {
+    state.updateInputs(props);
+  });
+  const { line, attribution, overlayVisible, overlayMessage } = useSyncExternalStore(
+    state.subscribe,
+    state.getSnapshot,
+  );
+
+  useEffect(() => {
+    state.mount();
+    state.initState();
+    return () => state.unmount();
+  }, [state]);
+
+  const { config, platform } = props;
+  // The state's `_webUrlWithAttribution`, kept as one object while line and attribution stay.
+  const url = useMemo(
+    () => (line === undefined ? undefined : webUrlWithAttribution(line, attribution)),
+    [line, attribution],
+  );
+  const allowedOrigins = useMemo(
+    () => (line === undefined ? [] : allowedOriginsOf(line, config.webUrl)),
+    [line, config.webUrl],
+  );
+
+  return (
+    <View style={styles.stack} testID="app-shell">
+      {/* No key: every rebuild updates the one web view host in place. */}
+      {url !== undefined ? (
+        <View style={StyleSheet.absoluteFill}>
+          <EmbeddedWebView
+            url={url}
+            attribution={attribution}
+            onUserAgent={state.onUserAgent}
+            onWebAttributionContext={state.onWebAttributionContext}
+            onMainFrameError={state.onMainFrameError}
+            onPageStarted={state.onPageStarted}
+            onPageFinished={state.onPageFinished}
+            allowedOrigins={allowedOrigins}
+            platform={platform}
+          />
+        </View>
+      ) : null}
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+        <WebLoadingOverlay
+          visible={overlayVisible}
+          message={overlayMessage}
+          title={config.appName}
+        />
+      </View>
+      <DialogOutlet presenter={state.presenter} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { flex: 1, alignSelf: 'stretch' },
+});

@@ -1,0 +1,628 @@
+import { AppConfig } from '../config/app_config';
+import type { JsonObject } from '../core/json';
+import { logger } from '../core/logger';
+import type { TextMap } from '../core/text_map';
+import { parseUri, uriText, type Uri } from '../core/uri';
+import type { HttpClient, HttpResponse } from '../platform/http/http.types';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import type { PlatformServices } from '../platform/platform_services';
+import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
+import {
+  AppUpdateService,
+  InstalledAppVersion,
+  type AppUpgradeInfo,
+} from '../services/app_update_service';
+import { AttributionResult } from '../services/attribution_result';
+import { LineResolution } from '../services/line_service';
+import { UpdateLauncher } from '../services/update_launcher';
+import {
+  _AppShellState,
+  MESSAGE_CONTENT_LOADING,
+  MESSAGE_FETCHING_LINES,
+  MESSAGE_LINE_UNAVAILABLE,
+  MESSAGE_SWITCHING_TO_LATEST,
+  type AppShellInputs,
+} from './app_shell_state';
+import { DialogPresenter } from './upgrade_dialog';
+
+jest.mock('./upgrade_dialog', () => ({
+  DialogPresenter: jest.fn().mockImplementation(() => ({ present: jest.fn() })),
+  DialogOutlet: () => null,
+}));
+jest.mock('../services/app_update_service', () => ({
+  AppUpdateService: jest.fn(),
+  InstalledAppVersion: { fromPlatform: jest.fn() },
+}));
+jest.mock('../services/update_launcher', () => ({ UpdateLauncher: jest.fn() }));
+
+const WEB_URL = 'https://entry.example/';
+const CACHE_KEY = 'line_service.sites.1007';
+
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+function uri(text: string): Uri {
+  const parsed = parseUri(text);
+  if (parsed === undefined) throw new TypeError(`not a URL: ${text}`);
+  return parsed;
+}
+
+function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(e: unknown): void } {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function siteList(status: number, sites: string[] = []): HttpResponse {
+  return {
+    status,
+    header: () => 'application/json',
+    body: new TextEncoder().encode(JSON.stringify({ sites })),
+  };
+}
+
+/** A site-list endpoint double whose answers the test releases one at a time. */
+class SiteListDouble implements HttpClient {
+  readonly requests: string[] = [];
+  private readonly answers: Promise<HttpResponse>[] = [];
+
+  answerWith(response: HttpResponse | Promise<HttpResponse>): void {
+    this.answers.push(Promise.resolve(response));
+  }
+
+  get = async (url: string): Promise<HttpResponse> => {
+    this.requests.push(url);
+    const answer = this.answers.shift();
+    if (answer === undefined) throw new Error('no answer prepared');
+    return answer;
+  };
+
+  post = async (): Promise<HttpResponse> => {
+    throw new Error('unexpected POST');
+  };
+}
+
+function result(json: JsonObject, source = 'candidate'): AttributionResult {
+  return AttributionResult.fromJson(json, source);
+}
+
+interface Harness {
+  state: _AppShellState;
+  prefs: MemoryPreferences;
+  client: SiteListDouble;
+  installOnce: jest.Mock<Promise<AttributionResult | undefined>, [string, TextMap]>;
+  platform: PlatformServices;
+  rebuilds: () => number;
+  afterFirstFrame: jest.Mock<void, [() => void]>;
+}
+
+function harness(options: { cached?: string[] } = {}): Harness {
+  const prefs = new MemoryPreferences();
+  if (options.cached) prefs.values.set(CACHE_KEY, JSON.stringify(options.cached));
+  const client = new SiteListDouble();
+  const installOnce = jest.fn<Promise<AttributionResult | undefined>, [string, TextMap]>();
+  const platform: PlatformServices = {
+    preferences: prefs.provider,
+    launchUrl: async () => false,
+    webView: unavailableWebView,
+    channels: { invoke: jest.fn(async () => undefined) },
+    createHttpClient: () => client,
+    closeApp: () => undefined,
+  };
+  const inputs: AppShellInputs = {
+    config: AppConfig.fromEnvironment({
+      EXPO_PUBLIC_WEB_URL: WEB_URL,
+      EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
+    }),
+    attributionService: { installOnce },
+    platform,
+  };
+  const afterFirstFrame = jest.fn<void, [() => void]>();
+  const state = new _AppShellState(inputs, { afterFirstFrame });
+  let count = 0;
+  state.subscribe(() => {
+    count += 1;
+  });
+  state.mount();
+  return { state, prefs, client, installOnce, platform, rebuilds: () => count, afterFirstFrame };
+}
+
+const sitesOf = (state: _AppShellState) => state._line?.sites.map(uriText);
+const overlayOf = (state: _AppShellState) => [state._overlayVisible, state._overlayMessage];
+
+function withLine(state: _AppShellState, sites: string[], source: 'cache' | 'remote' = 'remote') {
+  state.setState({ _line: new LineResolution(sites.map(uri), source) });
+}
+
+beforeEach(() => {
+  jest.mocked(AppUpdateService).mockReset();
+  jest.mocked(InstalledAppVersion.fromPlatform).mockReset();
+  jest.mocked(UpdateLauncher).mockReset();
+});
+
+describe('_AppShellState start-up', () => {
+  it('starts with no line and the overlay looking for a line', () => {
+    const { state } = harness();
+    expect(state._attribution).toBeUndefined();
+    expect(state._line).toBeUndefined();
+    expect([...state._failedLines]).toEqual([]);
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+    expect(state._installReportInFlight).toBe(false);
+    expect(state._userAgent).toBe('');
+    expect(state._webAttributionContext.size).toBe(0);
+    expect(state.getSnapshot()).toEqual({
+      line: undefined,
+      attribution: undefined,
+      overlayVisible: true,
+      overlayMessage: MESSAGE_FETCHING_LINES,
+    });
+  });
+
+  it('resolves the line at once and leaves the report and upgrade check to after the first frame', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state, client, installOnce, afterFirstFrame } = harness();
+      client.answerWith(siteList(200, ['https://l1.example/']));
+      jest
+        .mocked(AppUpdateService)
+        .mockImplementation(
+          () => ({ checkForUpgrade: async () => undefined }) as unknown as AppUpdateService,
+        );
+      installOnce.mockResolvedValue(undefined);
+
+      state.initState();
+      state.initState();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(sitesOf(state)).toEqual(['https://l1.example/']);
+      expect(afterFirstFrame).toHaveBeenCalledTimes(1);
+      expect(AppUpdateService).not.toHaveBeenCalled();
+
+      afterFirstFrame.mock.calls[0]?.[0]();
+      expect(AppUpdateService).toHaveBeenCalledTimes(1);
+      await jest.advanceTimersByTimeAsync(1499);
+      expect(installOnce).not.toHaveBeenCalled();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(installOnce).toHaveBeenCalledWith('', state._webAttributionContext);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('_initializeLine', () => {
+  it('uses the cached list at once, then silently takes a fresh list with the same first line', async () => {
+    const { state, client, prefs, rebuilds } = harness({
+      cached: ['https://l1.example/', 'https://l2.example/'],
+    });
+    const answer = deferred<HttpResponse>();
+    client.answerWith(answer.promise);
+
+    await state._initializeLine();
+    expect(state._line?.source).toBe('cache');
+    expect(sitesOf(state)).toEqual(['https://l1.example/', 'https://l2.example/']);
+    expect(rebuilds()).toBe(1);
+
+    // A failover while the refresh runs; its marks survive a refresh with the same first line.
+    state._switchToFallbackLine();
+    expect(sitesOf(state)).toEqual(['https://l2.example/', 'https://l1.example/']);
+    state._onPageFinished();
+
+    answer.resolve(siteList(200, ['https://l1.example/', 'https://l3.example/']));
+    await flush();
+    expect(state._line?.source).toBe('remote');
+    expect(sitesOf(state)).toEqual(['https://l1.example/', 'https://l3.example/']);
+    expect([...state._failedLines]).toEqual(['https://l1.example/']);
+    expect(state._overlayVisible).toBe(false);
+    expect(rebuilds()).toBe(4);
+    expect(prefs.values.get(CACHE_KEY)).toBe('["https://l1.example/","https://l3.example/"]');
+  });
+
+  it('switches with a notice when the fresh list starts with another line', async () => {
+    const { state, client, rebuilds } = harness({ cached: ['https://l1.example/'] });
+    client.answerWith(siteList(200, ['https://l3.example/', 'https://l1.example/']));
+    state._failedLines.add('https://l9.example/');
+    state._overlayVisible = false;
+
+    await state._initializeLine();
+    await flush();
+    expect(sitesOf(state)).toEqual(['https://l3.example/', 'https://l1.example/']);
+    expect([...state._failedLines]).toEqual([]);
+    expect(overlayOf(state)).toEqual([true, MESSAGE_SWITCHING_TO_LATEST]);
+    expect(rebuilds()).toBe(2);
+  });
+
+  it('keeps the cached list when the refresh fails', async () => {
+    const { state, client } = harness({ cached: ['https://l1.example/'] });
+    client.answerWith(siteList(500));
+    await state._initializeLine();
+    await flush();
+    expect(state._line?.source).toBe('cache');
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+  });
+
+  it.each<[string, HttpResponse, string, string[]]>([
+    [
+      'the remote list',
+      siteList(200, ['https://l1.example/', 'https://l2.example/']),
+      'remote',
+      ['https://l1.example/', 'https://l2.example/'],
+    ],
+    ['the configured entry URL', siteList(404), 'default', [WEB_URL]],
+  ])('without a cache takes %s and clears the marks', async (_name, answer, source, sites) => {
+    const { state, client, rebuilds } = harness();
+    client.answerWith(answer);
+    state._failedLines.add('https://l9.example/');
+
+    await state._initializeLine();
+    expect(state._line?.source).toBe(source);
+    expect(sitesOf(state)).toEqual(sites);
+    expect([...state._failedLines]).toEqual([]);
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+    expect(rebuilds()).toBe(1);
+  });
+
+  describe('once unmounted', () => {
+    it('stops after reading the cache', async () => {
+      const { state, client, rebuilds } = harness({ cached: ['https://l1.example/'] });
+      const running = state._initializeLine();
+      state.unmount();
+      await running;
+      expect(state._line).toBeUndefined();
+      expect(client.requests).toEqual([]);
+      expect(rebuilds()).toBe(0);
+    });
+
+    it.each<[string, string[] | undefined, string[] | undefined]>([
+      ['the refresh without a cache', undefined, undefined],
+      ['the background refresh', ['https://l1.example/'], ['https://l1.example/']],
+    ])('ignores the answer of %s', async (_name, cached, expected) => {
+      const { state, client, rebuilds } = harness(cached ? { cached } : {});
+      const answer = deferred<HttpResponse>();
+      client.answerWith(answer.promise);
+      const running = state._initializeLine();
+      await flush();
+      const before = rebuilds();
+      state.unmount();
+      answer.resolve(siteList(200, ['https://l3.example/']));
+      await running;
+      await flush();
+      expect(client.requests).toHaveLength(1);
+      expect(sitesOf(state)).toEqual(expected);
+      expect(rebuilds()).toBe(before);
+    });
+  });
+});
+
+describe('_switchToFallbackLine', () => {
+  it('moves through A, B, C as in the worked example and then stops', () => {
+    const { state } = harness();
+    withLine(state, ['https://a.example/', 'https://b.example/', 'https://c.example/'], 'cache');
+
+    state._switchToFallbackLine();
+    expect(sitesOf(state)).toEqual([
+      'https://b.example/',
+      'https://a.example/',
+      'https://c.example/',
+    ]);
+    expect(overlayOf(state)).toEqual([true, MESSAGE_LINE_UNAVAILABLE]);
+    expect(state._line?.source).toBe('cache');
+
+    state._switchToFallbackLine();
+    expect(sitesOf(state)).toEqual([
+      'https://c.example/',
+      'https://b.example/',
+      'https://a.example/',
+    ]);
+    expect([...state._failedLines]).toEqual(['https://a.example/', 'https://b.example/']);
+
+    state._onPageFinished();
+    const last = state._line;
+    state._switchToFallbackLine();
+    expect(state._line).toBe(last);
+    expect([...state._failedLines]).toEqual([
+      'https://a.example/',
+      'https://b.example/',
+      'https://c.example/',
+    ]);
+    expect(state._overlayVisible).toBe(false);
+  });
+
+  it.each<[string, string[] | undefined]>([
+    ['with no line yet', undefined],
+    ['on a single line', [WEB_URL]],
+  ])('does nothing and marks nothing %s', (_name, sites) => {
+    const { state, rebuilds } = harness();
+    if (sites) withLine(state, sites);
+    const before = rebuilds();
+    state._switchToFallbackLine();
+    expect([...state._failedLines]).toEqual([]);
+    expect(rebuilds()).toBe(before);
+  });
+
+  it('does nothing once unmounted', () => {
+    const { state } = harness();
+    withLine(state, ['https://a.example/', 'https://b.example/']);
+    state.unmount();
+    state._switchToFallbackLine();
+    expect(sitesOf(state)).toEqual(['https://a.example/', 'https://b.example/']);
+    expect([...state._failedLines]).toEqual([]);
+  });
+});
+
+describe('page events', () => {
+  it('follow the overlay table', () => {
+    const { state } = harness();
+    withLine(state, ['https://a.example/', 'https://b.example/']);
+    const steps: [string, () => void, boolean, string][] = [
+      ['page started', () => state._onPageStarted(), true, MESSAGE_CONTENT_LOADING],
+      ['page finished', () => state._onPageFinished(), false, MESSAGE_CONTENT_LOADING],
+      ['main-frame error', () => state._switchToFallbackLine(), true, MESSAGE_LINE_UNAVAILABLE],
+      ['page finished', () => state._onPageFinished(), false, MESSAGE_LINE_UNAVAILABLE],
+      ['page started', () => state._onPageStarted(), true, MESSAGE_CONTENT_LOADING],
+    ];
+    for (const [name, act, visible, message] of steps) {
+      act();
+      expect([name, ...overlayOf(state)]).toEqual([name, visible, message]);
+    }
+  });
+
+  it('change nothing once the screen is gone', () => {
+    const { state, rebuilds } = harness();
+    state.unmount();
+    expect(() => {
+      state._onPageStarted();
+      state._onPageFinished();
+    }).not.toThrow();
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+    expect(rebuilds()).toBe(0);
+  });
+});
+
+describe('_reportInstall', () => {
+  const withContext = () => result({ attribution_id: 'A1', resolved: true });
+  const withoutContext = () => result({ channel_no: 'C1' });
+
+  it('runs one report at a time and records later user agents for the next one', async () => {
+    const { state, installOnce, rebuilds } = harness();
+    const report = deferred<AttributionResult | undefined>();
+    installOnce.mockReturnValueOnce(report.promise);
+
+    state._reportInstall();
+    state._reportInstall('  Agent/1  ');
+    state._reportInstall('   ');
+    expect(installOnce).toHaveBeenCalledTimes(1);
+    expect(installOnce).toHaveBeenCalledWith('', state._webAttributionContext);
+    expect(state._userAgent).toBe('Agent/1');
+    expect(state._installReportInFlight).toBe(true);
+
+    const accepted = withContext();
+    report.resolve(accepted);
+    await flush();
+    expect(state._attribution).toBe(accepted);
+    expect(state.getSnapshot().attribution).toBe(accepted);
+    expect(state._installReportInFlight).toBe(false);
+    expect(rebuilds()).toBe(1);
+
+    state._reportInstall('Agent/2');
+    expect(installOnce).toHaveBeenCalledTimes(1);
+    expect(state._userAgent).toBe('Agent/2');
+  });
+
+  it('tries again after a result without context, and keeps the result after none', async () => {
+    const { state, installOnce } = harness();
+    const first = withoutContext();
+    installOnce.mockResolvedValueOnce(first).mockResolvedValueOnce(undefined);
+
+    state._reportInstall('Agent/1');
+    await flush();
+    expect(state._attribution).toBe(first);
+
+    state._reportInstall();
+    await flush();
+    expect(installOnce).toHaveBeenNthCalledWith(2, 'Agent/1', expect.any(Map));
+    expect(state._attribution).toBe(first);
+    expect(state._installReportInFlight).toBe(false);
+  });
+
+  it.each<[string, () => Promise<AttributionResult | undefined>]>([
+    ['rejects', () => Promise.reject(new Error('store broken'))],
+    [
+      'throws before it starts',
+      () => {
+        throw new Error('store broken');
+      },
+    ],
+  ])('releases the flag and keeps the attribution when the report %s', async (_name, fails) => {
+    const lines: string[] = [];
+    logger.setSinks({ debug: (line) => lines.push(line) });
+    try {
+      const { state, installOnce } = harness();
+      const earlier = withoutContext();
+      state.setState({ _attribution: earlier });
+      installOnce.mockImplementationOnce(fails).mockResolvedValueOnce(undefined);
+
+      state._reportInstall();
+      await flush();
+      expect(state._installReportInFlight).toBe(false);
+      expect(state._attribution).toBe(earlier);
+      expect(lines).toEqual(['[MMP] install report failed: Error: store broken']);
+
+      state._reportInstall();
+      expect(installOnce).toHaveBeenCalledTimes(2);
+    } finally {
+      logger.reset();
+    }
+  });
+
+  it('releases the flag but keeps nothing when the screen has gone', async () => {
+    const { state, installOnce, rebuilds } = harness();
+    const report = deferred<AttributionResult | undefined>();
+    installOnce.mockReturnValueOnce(report.promise);
+    state._reportInstall();
+    state.unmount();
+    report.resolve(withContext());
+    await flush();
+    expect(state._attribution).toBeUndefined();
+    expect(state._installReportInFlight).toBe(false);
+    expect(rebuilds()).toBe(0);
+  });
+});
+
+describe('_onWebAttributionContextReady', () => {
+  it('merges contexts keeping positions and reports with them', async () => {
+    const { state, installOnce } = harness();
+    const report = deferred<AttributionResult | undefined>();
+    installOnce.mockReturnValueOnce(report.promise).mockResolvedValue(undefined);
+    state._reportInstall('Agent/1');
+    const started = state._webAttributionContext;
+
+    state._onWebAttributionContextReady(new Map());
+    state._onWebAttributionContextReady(
+      new Map([
+        ['clickid', 'k1'],
+        ['visitor_id', 'v1'],
+      ]),
+    );
+    state._onWebAttributionContextReady(
+      new Map([
+        ['channel_no', 'c1'],
+        ['clickid', 'k2'],
+      ]),
+    );
+    // Merged while a report runs: no second report, and the running one kept its map.
+    expect(installOnce).toHaveBeenCalledTimes(1);
+    expect(started.size).toBe(0);
+    expect([...state._webAttributionContext]).toEqual([
+      ['clickid', 'k2'],
+      ['visitor_id', 'v1'],
+      ['channel_no', 'c1'],
+    ]);
+
+    report.resolve(undefined);
+    await flush();
+    state._onWebAttributionContextReady(new Map([['fingerprint', 'f1']]));
+    expect(installOnce).toHaveBeenCalledTimes(2);
+    expect(installOnce.mock.calls[1]?.[0]).toBe('Agent/1');
+    expect([...(installOnce.mock.calls[1]?.[1] ?? [])]).toEqual([
+      ['clickid', 'k2'],
+      ['visitor_id', 'v1'],
+      ['channel_no', 'c1'],
+      ['fingerprint', 'f1'],
+    ]);
+  });
+
+  it('ignores an empty context', () => {
+    const { state, installOnce } = harness();
+    const before = state._webAttributionContext;
+    state._onWebAttributionContextReady(new Map());
+    expect(state._webAttributionContext).toBe(before);
+    expect(installOnce).not.toHaveBeenCalled();
+  });
+});
+
+describe('_webUrlWithAttribution', () => {
+  const full = () =>
+    result({ attribution_id: 'A1', channel_no: 'C9', clickid: 'K7', resolved: false }, 'deeplink');
+
+  it.each<[string, string, AttributionResult | undefined, string]>([
+    ['no attribution', 'https://a.example/', undefined, 'https://a.example/?mmp_source=app'],
+    [
+      'an own "mmp_source", replaced in place',
+      'https://a.example/p?mmp_source=web&x=1#top',
+      undefined,
+      'https://a.example/p?mmp_source=app&x=1#top',
+    ],
+    [
+      'an own "channel_no" without a result: kept',
+      'https://a.example/?channel_no=own',
+      undefined,
+      'https://a.example/?channel_no=own&mmp_source=app',
+    ],
+    [
+      'a result with context: "channel_no" replaced in place, the rest appended, source not used',
+      'https://a.example/?channel_no=own&x=1',
+      full(),
+      'https://a.example/?channel_no=C9&x=1&attribution_id=A1&clickid=K7&mmp_source=app',
+    ],
+    [
+      'a result without context adds nothing',
+      'https://a.example/?channel_no=own',
+      result({ channel_no: 'C9' }, 'deeplink'),
+      'https://a.example/?channel_no=own&mmp_source=app',
+    ],
+    [
+      'spaces as "+", reserved characters encoded, empty values as the name alone',
+      'https://a.example/?q=a+b&flag&e=',
+      result({ context_token: "x y&z=1/é!'()*~" }),
+      'https://a.example/?q=a+b&flag&e&context_token=x+y%26z%3D1%2F%C3%A9%21%27%28%29%2A~&mmp_source=app',
+    ],
+    [
+      'a repeated name: first position, last value',
+      'https://a.example/?a=1&b=2&a=3',
+      undefined,
+      'https://a.example/?a=3&b=2&mmp_source=app',
+    ],
+    [
+      'port, path and fragment unchanged',
+      'http://a.example:8080/x/y%20z?z=%E4%B8%AD#h?k=1',
+      undefined,
+      'http://a.example:8080/x/y%20z?z=%E4%B8%AD&mmp_source=app#h?k=1',
+    ],
+  ])('with %s', (_name, line, attribution, expected) => {
+    const { state } = harness();
+    withLine(state, [line, 'https://other.example/']);
+    state.setState({ _attribution: attribution });
+    expect(uriText(state._webUrlWithAttribution())).toBe(expected);
+  });
+});
+
+describe('upgrade check', () => {
+  const offer = { forceUpdate: false } as unknown as AppUpgradeInfo;
+
+  function withOffer(found: AppUpgradeInfo | undefined) {
+    const checkForUpgrade = deferred<AppUpgradeInfo | undefined>();
+    jest
+      .mocked(AppUpdateService)
+      .mockImplementation(
+        () => ({ checkForUpgrade: () => checkForUpgrade.promise }) as unknown as AppUpdateService,
+      );
+    return () => checkForUpgrade.resolve(found);
+  }
+
+  it('builds the service from the config, a new client and the installed version, then shows the offer', async () => {
+    const { state, platform, client } = harness();
+    const answer = withOffer(offer);
+    const dialogClosed = deferred<void>();
+    const presenter = jest.mocked(state.presenter);
+    jest.mocked(presenter.present).mockReturnValue(dialogClosed.promise);
+
+    const checking = state._checkForUpgrade();
+    const [config, httpClient, loadInstalled] = jest.mocked(AppUpdateService).mock.calls[0] ?? [];
+    expect(config).toBe(state.inputs.config);
+    expect(httpClient).toBe(client);
+    void loadInstalled?.();
+    expect(InstalledAppVersion.fromPlatform).toHaveBeenCalledWith(platform.channels);
+
+    answer();
+    await checking; // does not wait for the dialog to close
+    expect(presenter.present).toHaveBeenCalledWith(offer, expect.any(UpdateLauncher));
+    expect(UpdateLauncher).toHaveBeenCalledWith(platform.channels);
+    expect(DialogPresenter).toHaveBeenCalled();
+  });
+
+  it.each<[string, AppUpgradeInfo | undefined, boolean]>([
+    ['no offer', undefined, true],
+    ['an offer after the screen has gone', offer, false],
+  ])('shows nothing for %s', async (_name, found, mounted) => {
+    const { state } = harness();
+    const answer = withOffer(found);
+    const checking = state._checkForUpgrade();
+    if (!mounted) state.unmount();
+    answer();
+    await checking;
+    expect(state.presenter.present).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,64 @@
+import {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  argbFromHex,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+
+import { appTheme } from './theme';
+
+// An independent scheme built from the seed, to compare against what the theme carries.
+const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#1C6DD0')), false, 0.0);
+const expected = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
+
+function rgb(color: string): [number, number, number] {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) throw new TypeError(`not an opaque hex colour: ${color}`);
+  return [1, 2, 3].map((i) => parseInt(match[i] ?? '', 16)) as [number, number, number];
+}
+
+const distance = (a: string, b: string) => {
+  const [x, y] = [rgb(a), rgb(b)];
+  return Math.hypot(x[0] - y[0], x[1] - y[1], x[2] - y[2]);
+};
+
+describe('appTheme', () => {
+  it('is a light Material 3 theme', () => {
+    expect(appTheme.isV3).toBe(true);
+    expect(appTheme.dark).toBe(false);
+  });
+
+  it.each<[keyof typeof appTheme.colors, DynamicColor]>([
+    ['primary', MaterialDynamicColors.primary],
+    ['onPrimary', MaterialDynamicColors.onPrimary],
+    ['primaryContainer', MaterialDynamicColors.primaryContainer],
+    ['secondaryContainer', MaterialDynamicColors.secondaryContainer],
+    ['tertiary', MaterialDynamicColors.tertiary],
+    ['surface', MaterialDynamicColors.surface],
+    ['surfaceVariant', MaterialDynamicColors.surfaceVariant],
+    ['outline', MaterialDynamicColors.outline],
+    ['inverseSurface', MaterialDynamicColors.inverseSurface],
+    ['error', MaterialDynamicColors.error],
+  ])('takes %s from the tonal-spot scheme of the seed', (name, color) => {
+    expect(appTheme.colors[name]).toBe(expected(color));
+  });
+
+  it('tints raised surfaces more towards primary at each elevation level, opaquely', () => {
+    const { elevation, surface, primary } = appTheme.colors;
+    expect(elevation.level0).toBe('transparent');
+    const levels = [
+      elevation.level1,
+      elevation.level2,
+      elevation.level3,
+      elevation.level4,
+      elevation.level5,
+    ];
+    const distances = levels.map((level) => distance(level, primary));
+    expect(distance(surface, primary)).toBeGreaterThan(distances[0] ?? 0);
+    for (let i = 1; i < distances.length; i += 1) {
+      expect(distances[i]).toBeLessThan(distances[i - 1] ?? 0);
+    }
+  });
+});
