@@ -1,0 +1,203 @@
+import { memo, useId } from 'react';
+import type { ReactElement } from 'react';
+import { Animated, Image, StyleSheet, View } from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+
+import {
+  DISC_SIDE,
+  LOGO_IMAGE_SIDE,
+  ORBIT_COLORS,
+  ORBIT_DOTS,
+  ORBIT_DOT_EXTENT,
+  _drawOrbitDot,
+  orbitDotAngle,
+  orbitRings,
+  radiansToDegrees,
+} from './overlay_layout';
+import type { OrbitDot } from './overlay_layout';
+
+/** A phase 0..1: a fixed still, or a native-driven animated node. */
+export type OrbitPhase = number | Animated.AnimatedInterpolation<number>;
+
+const logoImage = require('../../../assets/transition_logo.png') as number;
+
+/**
+ * The layer rotation of a dot (and its counter-rotation) for a phase. Animated phases map
+ * linearly to degrees, so a two-point interpolation is exact and runs on the native side.
+ */
+function dotRotations(
+  dot: OrbitDot,
+  phase: OrbitPhase,
+): {
+  turn: string | Animated.AnimatedInterpolation<string>;
+  counter: string | Animated.AnimatedInterpolation<string>;
+} {
+  if (typeof phase === 'number') {
+    const degrees = radiansToDegrees(orbitDotAngle(dot, phase));
+    return { turn: `${degrees}deg`, counter: `${-degrees}deg` };
+  }
+  const from = radiansToDegrees(orbitDotAngle(dot, 0));
+  const to = radiansToDegrees(orbitDotAngle(dot, 1));
+  return {
+    turn: phase.interpolate({ inputRange: [0, 1], outputRange: [`${from}deg`, `${to}deg`] }),
+    counter: phase.interpolate({ inputRange: [0, 1], outputRange: [`${-from}deg`, `${-to}deg`] }),
+  };
+}
+
+/** Glow, core and highlight of one dot, drawn in its own small square around the dot centre. */
+const OrbitDotDrawing = memo(function OrbitDotDrawing(props: { color: string }): ReactElement {
+  const gradientId = `orbit-glow-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const side = ORBIT_DOT_EXTENT * 2;
+  const dot = _drawOrbitDot({ x: ORBIT_DOT_EXTENT, y: ORBIT_DOT_EXTENT }, props.color, 0, 0);
+  return (
+    <Svg width={side} height={side}>
+      <Defs>
+        <RadialGradient
+          id={gradientId}
+          cx={dot.centre.x}
+          cy={dot.centre.y}
+          r={dot.glow.radius}
+          gradientUnits="userSpaceOnUse"
+        >
+          <Stop offset={0} stopColor={dot.color} stopOpacity={dot.glow.centreOpacity} />
+          <Stop offset={1} stopColor={dot.color} stopOpacity={dot.glow.rimOpacity} />
+        </RadialGradient>
+      </Defs>
+      <Circle
+        cx={dot.centre.x}
+        cy={dot.centre.y}
+        r={dot.glow.radius}
+        fill={`url(#${gradientId})`}
+      />
+      <Circle cx={dot.centre.x} cy={dot.centre.y} r={dot.core.radius} fill={dot.color} />
+      <Circle
+        cx={dot.highlight.centre.x}
+        cy={dot.highlight.centre.y}
+        r={dot.highlight.radius}
+        fill="#FFFFFF"
+        fillOpacity={dot.highlight.opacity}
+      />
+    </Svg>
+  );
+});
+
+/**
+ * One dot as a box-sized layer that rotates about the box centre. The dot sits on the layer's
+ * right-hand radius; its own square turns back by the same angle, so the highlight stays up and
+ * to the left on screen.
+ */
+function OrbitDotLayer(props: {
+  side: number;
+  dot: OrbitDot;
+  phase: OrbitPhase;
+  testID: string;
+}): ReactElement {
+  const { side, dot, phase } = props;
+  const { turn, counter } = dotRotations(dot, phase);
+  const centre = side / 2;
+  const radius = dot.orbitRatio * side;
+  return (
+    <Animated.View
+      testID={props.testID}
+      pointerEvents="none"
+      style={[StyleSheet.absoluteFill, { transform: [{ rotate: turn }] }]}
+    >
+      <Animated.View
+        style={{
+          position: 'absolute',
+          left: centre + radius - ORBIT_DOT_EXTENT,
+          top: centre - ORBIT_DOT_EXTENT,
+          width: ORBIT_DOT_EXTENT * 2,
+          height: ORBIT_DOT_EXTENT * 2,
+          transform: [{ rotate: counter }],
+        }}
+      >
+        <OrbitDotDrawing color={dot.color} />
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+/** The faint rings: a static drawing that changes only with the box side. */
+const OrbitRings = memo(function OrbitRings(props: { side: number }): ReactElement {
+  const { side } = props;
+  const centre = side / 2;
+  return (
+    <Svg width={side} height={side} style={StyleSheet.absoluteFill}>
+      {orbitRings(side).map((ring) => (
+        <Circle
+          key={ring.radius}
+          cx={centre}
+          cy={centre}
+          r={ring.radius}
+          stroke={ORBIT_COLORS.ring}
+          strokeOpacity={ring.alpha / 255}
+          strokeWidth={1}
+          fill="none"
+        />
+      ))}
+    </Svg>
+  );
+});
+
+/**
+ * What the orbit painter draws in the box: the rings, then the first dot, then the second above
+ * it. Only the dot layers move, by transforms the native driver updates.
+ */
+export const _OrbitPainter = memo(function _OrbitPainter(props: {
+  side: number;
+  phase: OrbitPhase;
+}): ReactElement {
+  const [first, second] = ORBIT_DOTS;
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      <OrbitRings side={props.side} />
+      <OrbitDotLayer side={props.side} dot={first} phase={props.phase} testID="orbit-dot-first" />
+      <OrbitDotLayer side={props.side} dot={second} phase={props.phase} testID="orbit-dot-second" />
+    </View>
+  );
+});
+
+/** The logo box: orbit, the dark disc above it, and the logo image in the disc's centre. */
+export const _OrbitLogo = memo(function _OrbitLogo(props: {
+  side: number;
+  phase: OrbitPhase;
+}): ReactElement {
+  const { side } = props;
+  return (
+    <View testID="orbit-logo" style={{ width: side, height: side }}>
+      <_OrbitPainter side={side} phase={props.phase} />
+      <View style={[styles.disc, { left: (side - DISC_SIDE) / 2, top: (side - DISC_SIDE) / 2 }]} />
+      <Image
+        source={logoImage}
+        resizeMode="contain"
+        resizeMethod="scale"
+        style={[
+          styles.image,
+          { left: (side - LOGO_IMAGE_SIDE) / 2, top: (side - LOGO_IMAGE_SIDE) / 2 },
+        ]}
+      />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  disc: {
+    position: 'absolute',
+    width: DISC_SIDE,
+    height: DISC_SIDE,
+    borderRadius: DISC_SIDE / 2,
+    backgroundColor: ORBIT_COLORS.discFill,
+    // React Native draws borders inside the view's edge.
+    borderWidth: 1,
+    borderColor: ORBIT_COLORS.discBorder,
+    boxShadow: [
+      { offsetX: 0, offsetY: 0, blurRadius: 32, spreadDistance: 5, color: ORBIT_COLORS.discShadow },
+    ],
+  },
+  image: {
+    position: 'absolute',
+    width: LOGO_IMAGE_SIDE,
+    height: LOGO_IMAGE_SIDE,
+  },
+});

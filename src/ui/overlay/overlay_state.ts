@@ -1,0 +1,128 @@
+import { Animated, Easing } from 'react-native';
+
+import type { LoopController, LoopControllerFactory } from './animation_controller';
+import { progressCurveSamples } from './overlay_layout';
+
+export const ORBIT_CYCLE_MS = 5200;
+export const PROGRESS_CYCLE_MS = 4200;
+export const FADE_MS = 320;
+
+/** Fixed stills shown instead of motion when the platform asks for reduced motion. */
+export const REDUCED_MOTION_PHASE = 0.12;
+export const REDUCED_MOTION_FILL = 0.58;
+
+export interface OverlaySnapshot {
+  /** The platform asks apps to avoid motion. */
+  readonly reduceMotion: boolean;
+  /** The fade-out has finished (or the overlay started hidden): hide it from accessibility. */
+  readonly fadedOut: boolean;
+}
+
+const fadeCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
+
+/**
+ * The overlay's state object: its two loop controllers, its fade and the reduced-motion flag.
+ * The view creates it once, renders from `getSnapshot()` and forwards `visible` changes.
+ */
+export class _WebLoadingOverlayState {
+  readonly _orbitController: LoopController;
+  readonly _progressController: LoopController;
+  /** The orbit phase, 0 to 1. */
+  readonly orbitPhase: Animated.AnimatedInterpolation<number>;
+  /** The bar fill: `_progressValue` of the progress controller, sampled for the native driver. */
+  readonly progressFill: Animated.AnimatedInterpolation<number>;
+  readonly opacity: Animated.Value;
+
+  private visible: boolean;
+  private mounted = false;
+  private snapshot: OverlaySnapshot;
+  private readonly listeners = new Set<() => void>();
+  private fade: Animated.CompositeAnimation | undefined;
+
+  constructor(visible: boolean, createController: LoopControllerFactory) {
+    this.visible = visible;
+    this._orbitController = createController(ORBIT_CYCLE_MS);
+    this._progressController = createController(PROGRESS_CYCLE_MS);
+    this.orbitPhase = this._orbitController.value;
+    this.progressFill = this._progressController.value.interpolate({
+      ...progressCurveSamples(),
+      extrapolate: 'clamp',
+    });
+    this.opacity = new Animated.Value(visible ? 1 : 0);
+    this.snapshot = { reduceMotion: false, fadedOut: !visible };
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
+
+  mount(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    if (this.visible) this._startMotion();
+  }
+
+  /** Stops everything; the controllers hold nothing else to release. */
+  dispose(): void {
+    this.mounted = false;
+    this.fade?.stop();
+    this.fade = undefined;
+    this._orbitController.stop();
+    this._progressController.stop();
+  }
+
+  /** A new `visible` from the shell; a change of message needs nothing here. */
+  setVisible(visible: boolean): void {
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.fadeTo(visible ? 1 : 0);
+    if (visible) {
+      this.setState({ fadedOut: false });
+      if (this.mounted) this._startMotion();
+    } else {
+      this._orbitController.stop();
+      this._progressController.stop();
+    }
+  }
+
+  setReduceMotion(reduceMotion: boolean): void {
+    this.setState({ reduceMotion });
+  }
+
+  /** The orbit goes on from where it stopped; the bar starts its cycle again. */
+  _startMotion(): void {
+    this._orbitController.repeat();
+    this._progressController.reset();
+    this._progressController.repeat();
+  }
+
+  private fadeTo(opacity: number): void {
+    this.fade?.stop();
+    const fade = Animated.timing(this.opacity, {
+      toValue: opacity,
+      duration: FADE_MS,
+      easing: fadeCurve,
+      useNativeDriver: true,
+      isInteraction: false,
+    });
+    this.fade = fade;
+    fade.start(({ finished }) => {
+      if (this.fade === fade) this.fade = undefined;
+      if (finished && this.mounted && !this.visible) this.setState({ fadedOut: true });
+    });
+  }
+
+  private setState(patch: Partial<OverlaySnapshot>): void {
+    const next = { ...this.snapshot, ...patch };
+    if (
+      next.reduceMotion === this.snapshot.reduceMotion &&
+      next.fadedOut === this.snapshot.fadedOut
+    )
+      return;
+    this.snapshot = next;
+    for (const listener of this.listeners) listener();
+  }
+}
