@@ -9,6 +9,7 @@ import {
   AttributionService,
   DEVICE_UUID_KEY,
   INSTALL_RESPONSE_BODY_KEY,
+  INSTALL_RESPONSE_STATUS_KEY,
 } from './attribution_service';
 
 function json(text: string): JsonObject {
@@ -235,9 +236,24 @@ describe('stored result', () => {
     const { memory, attribution } = service();
     if (stored !== undefined) memory.values.set(ATTRIBUTION_RESULT_KEY, stored);
     memory.values.set(INSTALL_RESPONSE_BODY_KEY, body);
+    memory.values.set(INSTALL_RESPONSE_STATUS_KEY, '200');
     const read = await attribution._readResult(memory.store);
     expect(read?.clickid).toBe(clickid);
     expect(read?.source).toBe('');
+  });
+
+  test.each([
+    ['an error status', '500'],
+    ['a failed request', '0'],
+    ['no status', undefined],
+  ])('the last response body is not read back after %s', async (_, status) => {
+    const { memory, attribution } = service();
+    memory.values.set(
+      INSTALL_RESPONSE_BODY_KEY,
+      '{"resolved":true,"clickid":"k","channel_no":"c"}',
+    );
+    if (status !== undefined) memory.values.set(INSTALL_RESPONSE_STATUS_KEY, status);
+    expect(await attribution._readResult(memory.store)).toBeUndefined();
   });
 
   test.each([

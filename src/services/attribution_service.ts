@@ -178,7 +178,12 @@ export class AttributionService {
       if (result) return result;
     }
     const body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
-    return body ? this._decodeResult(body) : undefined;
+    if (!body) return undefined;
+    // The last body is kept whatever its status; an error page that happens to look like a
+    // result must not stand in for an accepted one.
+    const status = await store.getInt(INSTALL_RESPONSE_STATUS_KEY);
+    if (status === undefined || status < 200n || status > 299n) return undefined;
+    return this._decodeResult(body);
   }
 
   /** The generated device id: made once ("dev_" micros "_" random below 2^32), then kept. */
