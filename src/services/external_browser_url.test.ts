@@ -37,6 +37,10 @@ describe('isExternalBrowserUrl with domain lumvio.example', () => {
     expect(isExternalBrowserUrl(uri('https://www.other.example/'))).toBe(false);
   });
 
+  test('the default entry URL stays inside the app', () => {
+    expect(isExternalBrowserUrl(uri(defaults.webUrl))).toBe(false);
+  });
+
   test('an empty domain matches nothing', () => {
     expect(isExternalBrowserUrl(uri('https://www.lumvio.example/'), '')).toBe(false);
     expect(isExternalBrowserUrl(uri('https://trailing.dot.example./'), '')).toBe(false);

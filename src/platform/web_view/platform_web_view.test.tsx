@@ -1,0 +1,415 @@
+import { act, render } from '@testing-library/react-native';
+import type * as ReactModule from 'react';
+
+import { webViewPlatform } from './platform_web_view';
+import { unavailableWebView } from './unavailable_web_view';
+import type { NavigationHandler, ScriptMessage } from './web_view.types';
+import {
+  NoWebViewError,
+  RESULT_CHANNEL,
+  ScriptResultTimeoutError,
+  USER_AGENT_CHANNEL,
+  WebViewBridge,
+  argbToCss,
+  originOf,
+  type WebViewCommands,
+} from './webview_bridge';
+
+// The real library needs its native module; this stand-in keeps the last props and offers the
+// imperative handle (injectJavaScript, reload, goBack) of the library's ref. jest.mock is hoisted
+// above the imports.
+const mockWebView: { props: Record<string, unknown> | undefined; commands: string[] } = {
+  props: undefined,
+  commands: [],
+};
+jest.mock('react-native-webview', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  const React = require('react') as typeof ReactModule;
+  const FakeWebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
+    mockWebView.props = props;
+    React.useImperativeHandle(ref, () => ({
+      injectJavaScript: (script: string) => mockWebView.commands.push(`inject ${script}`),
+      reload: () => mockWebView.commands.push('reload'),
+      goBack: () => mockWebView.commands.push('goBack'),
+    }));
+    return null;
+  });
+  return { WebView: FakeWebView };
+});
+
+function recordingHandler(log: string[], decide: (url: string) => 'navigate' | 'prevent') {
+  const handler: NavigationHandler = {
+    onNavigationRequest: (url) => {
+      log.push(`request ${url}`);
+      return decide(url);
+    },
+    onPageStarted: (url) => log.push(`started ${url}`),
+    onPageFinished: (url) => log.push(`finished ${url}`),
+    onProgress: (progress) => log.push(`progress ${progress}`),
+    onWebResourceError: (error) => log.push(`error ${error.isForMainFrame}`),
+  };
+  return handler;
+}
+
+function attached(bridge: WebViewBridge): string[] {
+  const commands: string[] = [];
+  const view: WebViewCommands = {
+    injectJavaScript: (script) => commands.push(`inject ${script}`),
+    reload: () => commands.push('reload'),
+    goBack: () => commands.push('goBack'),
+  };
+  bridge.attach(view);
+  return commands;
+}
+
+const envelope = (channel: string, message: string) => JSON.stringify({ channel, message });
+
+/** The id the bridge gave the latest result script it injected. */
+function lastResultId(commands: string[]): string {
+  const match = /id: "([^"]+)"/.exec(commands.at(-1) ?? '');
+  if (!match?.[1]) throw new Error('no result script injected');
+  return match[1];
+}
+
+describe('WebViewBridge messages', () => {
+  test('named channels get their own messages with the sender origin', async () => {
+    const bridge = new WebViewBridge();
+    const seen: [string, ScriptMessage][] = [];
+    await bridge.addScriptChannel('NativeExternalPayment', (m) => seen.push(['pay', m]));
+    await bridge.addScriptChannel('NativeFileDownload', (m) => seen.push(['file', m]));
+    bridge.handleMessage(
+      envelope('NativeFileDownload', '{"dataUrl":"data:,x"}'),
+      'https://site.example',
+    );
+    bridge.handleMessage(
+      envelope('NativeExternalPayment', 'weixin://pay'),
+      'https://site.example/deep/page?x=1',
+    );
+    bridge.handleMessage(envelope('NativeExternalPayment', 'x'), 'null');
+    expect(seen).toEqual([
+      ['file', { message: '{"dataUrl":"data:,x"}', origin: 'https://site.example' }],
+      ['pay', { message: 'weixin://pay', origin: 'https://site.example' }],
+      ['pay', { message: 'x', origin: undefined }],
+    ]);
+  });
+
+  test.each([
+    ['not JSON', 'hello'],
+    ['a JSON text that is not an object', '"hello"'],
+    ['an unknown channel', envelope('Other', 'x')],
+    ['a message that is not text', JSON.stringify({ channel: 'NativeFileDownload', message: 5 })],
+    ['no channel', JSON.stringify({ message: 'x' })],
+  ])('ignores %s', async (_label, data) => {
+    const bridge = new WebViewBridge();
+    const seen: ScriptMessage[] = [];
+    await bridge.addScriptChannel('NativeFileDownload', (m) => seen.push(m));
+    expect(() => bridge.handleMessage(data, 'https://site.example')).not.toThrow();
+    expect(seen).toEqual([]);
+  });
+
+  test('channel names must be identifiers and not the reserved ones', async () => {
+    const bridge = new WebViewBridge();
+    await expect(bridge.addScriptChannel(RESULT_CHANNEL, () => undefined)).rejects.toThrow(
+      TypeError,
+    );
+    await expect(bridge.addScriptChannel('a.b', () => undefined)).rejects.toThrow(TypeError);
+  });
+
+  test('a channel added while a page is shown is defined in that page at once', async () => {
+    const bridge = new WebViewBridge();
+    const commands = attached(bridge);
+    await bridge.addScriptChannel('NativeExternalPayment', () => undefined);
+    expect(commands).toHaveLength(1);
+    expect(commands[0]).toContain('"NativeExternalPayment"');
+    expect(bridge.getSnapshot().pageSetupScript).toContain('"NativeExternalPayment"');
+  });
+
+  test.each([
+    ['https://site.example:8443/a?b#c', 'https://site.example:8443'],
+    ['https://SITE.example', 'https://site.example'],
+    ['null', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('origin of %s', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
+  });
+});
+
+describe('WebViewBridge script results', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  test('a result resolves the request with the same id only', async () => {
+    const bridge = new WebViewBridge();
+    const commands = attached(bridge);
+    const first = bridge.runScriptReturningResult('(function () { return 1; })()');
+    const firstId = lastResultId(commands);
+    const second = bridge.runScriptReturningResult("'two'");
+    const secondId = lastResultId(commands);
+    expect(firstId).not.toBe(secondId);
+    bridge.handleMessage(
+      envelope(RESULT_CHANNEL, JSON.stringify({ id: 'guess-1', ok: true, value: 'x' })),
+      undefined,
+    );
+    bridge.handleMessage(
+      envelope(RESULT_CHANNEL, JSON.stringify({ id: secondId, ok: true, value: 'two' })),
+      undefined,
+    );
+    bridge.handleMessage(
+      envelope(RESULT_CHANNEL, JSON.stringify({ id: firstId, ok: true, value: '1' })),
+      undefined,
+    );
+    await expect(second).resolves.toBe('two');
+    await expect(first).resolves.toBe('1');
+  });
+
+  test('a script that threw rejects with its message', async () => {
+    const bridge = new WebViewBridge();
+    const commands = attached(bridge);
+    const result = bridge.runScriptReturningResult('x()');
+    bridge.handleMessage(
+      envelope(
+        RESULT_CHANNEL,
+        JSON.stringify({ id: lastResultId(commands), ok: false, error: 'x is not defined' }),
+      ),
+      undefined,
+    );
+    await expect(result).rejects.toThrow('x is not defined');
+  });
+
+  test('no answer within the time limit rejects, and a late answer is ignored', async () => {
+    const bridge = new WebViewBridge({ resultTimeoutMs: 500 });
+    const commands = attached(bridge);
+    const result = bridge.runScriptReturningResult('1');
+    const id = lastResultId(commands);
+    jest.advanceTimersByTime(499);
+    let settled = false;
+    void result.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    jest.advanceTimersByTime(1);
+    await expect(result).rejects.toBeInstanceOf(ScriptResultTimeoutError);
+    expect(() =>
+      bridge.handleMessage(
+        envelope(RESULT_CHANNEL, JSON.stringify({ id, ok: true, value: '1' })),
+        undefined,
+      ),
+    ).not.toThrow();
+  });
+
+  test('scripts need a shown web view', async () => {
+    const bridge = new WebViewBridge();
+    await expect(bridge.runScript('1')).rejects.toBeInstanceOf(NoWebViewError);
+    await expect(bridge.runScriptReturningResult('1')).rejects.toBeInstanceOf(NoWebViewError);
+    await expect(bridge.goBack()).rejects.toBeInstanceOf(NoWebViewError);
+    const commands = attached(bridge);
+    await bridge.runScript('window.x = 1');
+    expect(commands).toEqual(['inject window.x = 1']);
+  });
+});
+
+describe('WebViewBridge user agent', () => {
+  test('waits for the first page and keeps the first agent it reports', async () => {
+    const bridge = new WebViewBridge();
+    const early = bridge.getUserAgent();
+    bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), 'https://site.example');
+    bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Other/1'), 'https://ads.example');
+    await expect(early).resolves.toBe('Mozilla/5.0 wv');
+    await expect(bridge.getUserAgent()).resolves.toBe('Mozilla/5.0 wv');
+  });
+});
+
+describe('WebViewBridge loads', () => {
+  test('the URL shown is reloaded; others, and a repeat of the last source, change the source', async () => {
+    const bridge = new WebViewBridge();
+    await bridge.loadRequest('https://site.example/');
+    const first = bridge.getSnapshot().source;
+    expect(first?.uri).toBe('https://site.example/');
+    const commands = attached(bridge);
+    bridge.handleLoadStart({ url: 'https://site.example/', loading: true, canGoBack: false });
+
+    await bridge.loadRequest('https://site.example/');
+    expect(commands).toEqual(['reload']);
+    expect(bridge.getSnapshot().source).toBe(first);
+
+    // The user has moved on inside the site; the entry URL is still the source prop.
+    bridge.handleLoadStart({ url: 'https://site.example/news', loading: true, canGoBack: true });
+    await bridge.loadRequest('https://site.example/');
+    const again = bridge.getSnapshot().source;
+    expect(again).not.toEqual(first);
+    expect(again?.uri).toBe('https://site.example/');
+
+    await bridge.loadRequest('https://line2.example/');
+    expect(bridge.getSnapshot().source?.uri).toBe('https://line2.example/');
+    expect(commands).toEqual(['reload']);
+  });
+
+  test('a URI without a scheme is refused', async () => {
+    const bridge = new WebViewBridge();
+    await expect(bridge.loadRequest('/relative/path')).rejects.toThrow(TypeError);
+    expect(bridge.getSnapshot().source).toBeUndefined();
+  });
+
+  test('settings reach the snapshot and each change notifies the surface', async () => {
+    const bridge = new WebViewBridge();
+    let changes = 0;
+    bridge.subscribe(() => (changes += 1));
+    await bridge.setJavaScriptMode('unrestricted');
+    await bridge.setBackgroundColor(0xffffffff);
+    await bridge.setMediaPlaybackRequiresUserGesture(false);
+    expect(bridge.getSnapshot()).toMatchObject({
+      javaScriptEnabled: true,
+      backgroundColor: 'rgba(255, 255, 255, 1)',
+      mediaPlaybackRequiresUserAction: false,
+    });
+    expect(changes).toBe(3);
+  });
+
+  test.each([
+    [0xffffffff, 'rgba(255, 255, 255, 1)'],
+    [0x80102030, 'rgba(16, 32, 48, 0.502)'],
+    [0x00000000, 'rgba(0, 0, 0, 0)'],
+  ])('colour %s', (argb, css) => {
+    expect(argbToCss(argb)).toBe(css);
+  });
+});
+
+describe('WebViewBridge navigation events', () => {
+  test('same-document changes are no page start; real loads start and finish', async () => {
+    const bridge = new WebViewBridge();
+    const log: string[] = [];
+    await bridge.setNavigationHandler(recordingHandler(log, () => 'navigate'));
+    bridge.handleLoadStart({ url: 'https://site.example/', loading: true, canGoBack: false });
+    bridge.handleProgress(0.1);
+    bridge.handleLoadFinish({ url: 'https://site.example/', loading: false, canGoBack: false });
+    // A pushState route change on the loaded page.
+    bridge.handleLoadStart({ url: 'https://site.example/#/me', loading: false, canGoBack: true });
+    expect(log).toEqual([
+      'started https://site.example/',
+      'progress 10',
+      'finished https://site.example/',
+    ]);
+    await expect(bridge.currentUrl()).resolves.toBe('https://site.example/#/me');
+    await expect(bridge.canGoBack()).resolves.toBe(true);
+  });
+
+  test('a failed load reports the error after its finish, as the library sends them', async () => {
+    const bridge = new WebViewBridge();
+    const log: string[] = [];
+    await bridge.setNavigationHandler(recordingHandler(log, () => 'navigate'));
+    bridge.handleError(false);
+    bridge.handleError(true, 'net::ERR_NAME_NOT_RESOLVED');
+    expect(log).toEqual(['error false', 'error true']);
+  });
+
+  test.each([
+    [{ url: 'weixin://pay' }, false, ['request weixin://pay']],
+    [{ url: 'https://site.example/a', isTopFrame: true }, true, ['request https://site.example/a']],
+    [{ url: 'weixin://pay', isTopFrame: false }, true, []],
+  ])('should-start %j', async (request, allowed, log) => {
+    const bridge = new WebViewBridge();
+    const seen: string[] = [];
+    await bridge.setNavigationHandler(
+      recordingHandler(seen, (url) => (url.startsWith('weixin:') ? 'prevent' : 'navigate')),
+    );
+    expect(bridge.handleShouldStartLoad(request)).toBe(allowed);
+    expect(seen).toEqual(log);
+  });
+
+  test.each([
+    [0, 0],
+    [0.355, 36],
+    [1, 100],
+    [1.2, 100],
+    [-1, 0],
+  ])('progress %s gives %s', async (raw, percent) => {
+    const bridge = new WebViewBridge();
+    const log: string[] = [];
+    await bridge.setNavigationHandler(recordingHandler(log, () => 'navigate'));
+    bridge.handleProgress(raw);
+    expect(log).toEqual([`progress ${percent}`]);
+  });
+});
+
+describe('webViewPlatform surface', () => {
+  beforeEach(() => {
+    mockWebView.props = undefined;
+    mockWebView.commands = [];
+  });
+
+  function props(): Record<string, unknown> {
+    if (!mockWebView.props) throw new Error('no web view rendered');
+    return mockWebView.props;
+  }
+
+  function call(name: string, event: unknown): unknown {
+    const handler = props()[name];
+    if (typeof handler !== 'function') throw new Error(`no ${name} prop`);
+    return handler(event);
+  }
+
+  test('renders the web view once there is a source, and wires its events', async () => {
+    const controller = webViewPlatform.createController();
+    const log: string[] = [];
+    await controller.setNavigationHandler(
+      recordingHandler(log, (url) => (url.startsWith('alipays:') ? 'prevent' : 'navigate')),
+    );
+    const messages: ScriptMessage[] = [];
+    await controller.addScriptChannel('NativeFileDownload', (m) => messages.push(m));
+    render(<webViewPlatform.Surface controller={controller} />);
+    expect(mockWebView.props).toBeUndefined();
+
+    await act(() => controller.loadRequest('https://site.example/'));
+    expect(props()).toMatchObject({
+      source: { uri: 'https://site.example/' },
+      originWhitelist: ['*'],
+      setSupportMultipleWindows: false,
+      domStorageEnabled: true,
+    });
+    expect(props().injectedJavaScriptBeforeContentLoaded).toContain('"NativeFileDownload"');
+    expect(props().injectedJavaScript).toBe(props().injectedJavaScriptBeforeContentLoaded);
+
+    expect(call('onShouldStartLoadWithRequest', { url: 'alipays://x' })).toBe(false);
+    call('onLoadStart', {
+      nativeEvent: { url: 'https://site.example/', loading: true, canGoBack: false },
+    });
+    call('onLoadProgress', { nativeEvent: { progress: 0.5 } });
+    expect(props().onLoadEnd).toBeUndefined();
+    call('onLoad', {
+      nativeEvent: { url: 'https://site.example/', loading: false, canGoBack: false },
+    });
+    const preventDefault = jest.fn();
+    call('onError', { preventDefault, nativeEvent: { description: 'net::ERR_FAILED' } });
+    call('onLoadSubResourceError', { nativeEvent: { description: 'img' } });
+    call('onMessage', {
+      nativeEvent: { data: envelope('NativeFileDownload', 'm'), url: 'https://site.example' },
+    });
+    expect(log).toEqual([
+      'request alipays://x',
+      'started https://site.example/',
+      'progress 50',
+      'finished https://site.example/',
+      'error true',
+      'error false',
+    ]);
+    expect(preventDefault).toHaveBeenCalled();
+    expect(messages).toEqual([{ message: 'm', origin: 'https://site.example' }]);
+
+    // The same URL again reloads through the web view's own command.
+    await act(() => controller.loadRequest('https://site.example/'));
+    await controller.runScript('window.a = 1');
+    expect(mockWebView.commands).toEqual(['reload', 'inject window.a = 1']);
+
+    await act(() => controller.setMediaPlaybackRequiresUserGesture(false));
+    expect(props().mediaPlaybackRequiresUserAction).toBe(false);
+  });
+
+  test('refuses a controller of another platform', () => {
+    const foreign = unavailableWebView.createController();
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<webViewPlatform.Surface controller={foreign} />)).toThrow(TypeError);
+  });
+});

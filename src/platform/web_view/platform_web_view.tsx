@@ -1,0 +1,80 @@
+import { useCallback, useSyncExternalStore } from 'react';
+import { View } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+import type { WebViewController, WebViewPlatform } from './web_view.types';
+import { WebViewBridge } from './webview_bridge';
+
+// Every scheme reaches the navigation handler; the library's own default would hand non-http(s)
+// URLs to the system before the handler sees them.
+const ALL_ORIGINS = ['*'];
+
+// The library shows an activity indicator after `reload()`; the app has its own overlay.
+const renderNothing = () => <></>;
+
+function Surface({ controller }: { controller: WebViewController }) {
+  if (!(controller instanceof WebViewBridge)) {
+    throw new TypeError('this surface shows only controllers of its own platform');
+  }
+  return <BridgeSurface bridge={controller} />;
+}
+
+function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
+  const snapshot = useSyncExternalStore(bridge.subscribe, bridge.getSnapshot);
+  const bind = useCallback(
+    (view: WebView | null) => {
+      if (view) {
+        bridge.attach({
+          injectJavaScript: (script) => view.injectJavaScript(script),
+          reload: () => view.reload(),
+          goBack: () => view.goBack(),
+        });
+      } else {
+        bridge.detach();
+      }
+    },
+    [bridge],
+  );
+
+  // Nothing to show before the first load request; the web view is created with its source.
+  if (snapshot.source === undefined) {
+    return <View style={{ flex: 1, backgroundColor: snapshot.backgroundColor }} />;
+  }
+  return (
+    <WebView
+      ref={bind}
+      source={snapshot.source}
+      style={{ flex: 1, backgroundColor: snapshot.backgroundColor }}
+      containerStyle={{ backgroundColor: snapshot.backgroundColor }}
+      javaScriptEnabled={snapshot.javaScriptEnabled}
+      domStorageEnabled
+      originWhitelist={ALL_ORIGINS}
+      // Pages that open a new window load in this web view, under the navigation handler.
+      setSupportMultipleWindows={false}
+      mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      injectedJavaScriptBeforeContentLoaded={snapshot.pageSetupScript}
+      // Again once the page has loaded: on Android the early run can miss the new document.
+      injectedJavaScript={snapshot.pageSetupScript}
+      renderLoading={renderNothing}
+      onShouldStartLoadWithRequest={(request) => bridge.handleShouldStartLoad(request)}
+      onLoadStart={(event) => bridge.handleLoadStart(event.nativeEvent)}
+      // Not onLoadEnd: the library calls that once more from the error event of a failed load,
+      // after the finish it has already sent for it.
+      onLoad={(event) => bridge.handleLoadFinish(event.nativeEvent)}
+      onLoadProgress={(event) => bridge.handleProgress(event.nativeEvent.progress)}
+      onError={(event) => {
+        // Keeps the library's English error screen away; the app fails over to another line.
+        event.preventDefault();
+        bridge.handleError(true, event.nativeEvent.description);
+      }}
+      onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
+      onMessage={(event) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+    />
+  );
+}
+
+/** The embedded web view on Android (react-native-webview). */
+export const webViewPlatform = {
+  createController: () => new WebViewBridge(),
+  Surface,
+} satisfies WebViewPlatform;

@@ -1,0 +1,404 @@
+import { decodeJson, isJsonObject } from '../../core/json';
+import { parseUri, uriText } from '../../core/uri';
+import type {
+  FileSelectorHandler,
+  NavigationHandler,
+  ScriptChannelHandler,
+  WebViewController,
+} from './web_view.types';
+
+/**
+ * The controller behind the react-native-webview surface, without React or the native module so
+ * that its logic runs in tests. The surface renders from `getSnapshot()`, attaches the web view's
+ * commands once it exists, and feeds the native events back in through the `handle*` methods.
+ *
+ * The library has one message channel (`window.ReactNativeWebView.postMessage`); named channels,
+ * script results and the user agent are multiplexed over it as the JSON envelope
+ * `{"channel": name, "message": text}`.
+ */
+
+/** What the surface needs from the mounted web view. */
+export interface WebViewCommands {
+  injectJavaScript(script: string): void;
+  reload(): void;
+  goBack(): void;
+}
+
+/** The source prop. `method` is toggled between loads (see `loadRequest`). */
+export interface WebViewSource {
+  uri: string;
+  method?: 'GET';
+}
+
+/** The props of the web view that follow from the controller's settings. */
+export interface WebViewSnapshot {
+  source: WebViewSource | undefined;
+  javaScriptEnabled: boolean;
+  /** CSS colour of the web view's background. */
+  backgroundColor: string;
+  mediaPlaybackRequiresUserAction: boolean;
+  /** Defines the channel globals and reports the user agent; run at the start and end of every load. */
+  pageSetupScript: string;
+}
+
+/** The parts of the library's native events that the bridge reads. */
+export interface NavigationEventData {
+  url?: string | undefined;
+  loading?: boolean | undefined;
+  canGoBack?: boolean | undefined;
+}
+
+export interface ShouldStartLoadData {
+  url: string;
+  /** Absent on Android, whose event does not tell frames apart: treated as the main frame. */
+  isTopFrame?: boolean | undefined;
+}
+
+/** A script result did not come back in time (no page, page gone, or the page blocked it). */
+export class ScriptResultTimeoutError extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no script result within ${timeoutMs} ms`);
+    this.name = 'ScriptResultTimeoutError';
+  }
+}
+
+/** The web view is not on screen yet (or any more), so there is no page to run a script in. */
+export class NoWebViewError extends Error {
+  constructor() {
+    super('the web view is not shown');
+    this.name = 'NoWebViewError';
+  }
+}
+
+// Not JavaScript identifiers, so that no page-facing channel can take these names.
+export const RESULT_CHANNEL = '@result';
+export const USER_AGENT_CHANNEL = '@userAgent';
+
+const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
+const DEFAULT_RESULT_TIMEOUT_MS = 10_000;
+
+/** `0xAARRGGBB` as a CSS colour. */
+export function argbToCss(argb: number): string {
+  const value = argb >>> 0;
+  const a = (value >>> 24) & 0xff;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
+}
+
+/**
+ * The sender's origin as the library reports it: the frame's origin when the web view has the
+ * web message listener, else the main frame's URL. `undefined` when it cannot be read.
+ */
+export function originOf(senderUrl: string | undefined): string | undefined {
+  if (senderUrl === undefined || senderUrl === '') return undefined;
+  return parseUri(senderUrl)?.origin;
+}
+
+function sameUrl(a: string, b: string): boolean {
+  const ua = parseUri(a);
+  const ub = parseUri(b);
+  return ua !== undefined && ub !== undefined && uriText(ua) === uriText(ub);
+}
+
+/** Defines `window[name].postMessage(text)` for each channel and posts the user agent. */
+export function pageSetupScript(channels: readonly string[]): string {
+  return `(function () {
+  function post(channel, message) {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, message: String(message) }));
+  }
+  ${JSON.stringify(channels)}.forEach(function (name) {
+    window[name] = { postMessage: function (message) { post(name, message); } };
+  });
+  try { post(${JSON.stringify(USER_AGENT_CHANNEL)}, navigator.userAgent); } catch (e) {}
+})();
+true;`;
+}
+
+/**
+ * Evaluates `expression` and posts its value back under `id`: a string as it is, anything else
+ * as its JSON text. `expression` is one expression (every page script here is an immediately
+ * invoked function), optionally followed by semicolons; no eval, so a strict
+ * Content-Security-Policy does not stop it.
+ */
+export function resultScript(expression: string, id: string): string {
+  const body = expression.replace(/[\s;]+$/, '');
+  return `(function () {
+  var out;
+  try {
+    var value = (
+${body}
+    );
+    out = { id: ${JSON.stringify(id)}, ok: true, value: typeof value === 'string' ? value : value === undefined ? 'undefined' : JSON.stringify(value) };
+  } catch (e) {
+    out = { id: ${JSON.stringify(id)}, ok: false, error: String(e && e.message ? e.message : e) };
+  }
+  try {
+    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(RESULT_CHANNEL)}, message: JSON.stringify(out) }));
+  } catch (e) {}
+})();
+true;`;
+}
+
+interface PendingResult {
+  resolve(value: string): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+function member(object: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+export class WebViewBridge implements WebViewController {
+  private snapshot: WebViewSnapshot = {
+    source: undefined,
+    javaScriptEnabled: false,
+    backgroundColor: argbToCss(0xffffffff),
+    mediaPlaybackRequiresUserAction: true,
+    pageSetupScript: pageSetupScript([]),
+  };
+  private readonly listeners = new Set<() => void>();
+  private readonly channels = new Map<string, ScriptChannelHandler>();
+  private readonly pending = new Map<string, PendingResult>();
+  private readonly resultTimeoutMs: number;
+  // Random per controller, so that another frame cannot guess the id of a pending result.
+  private readonly idPrefix: string;
+  private nextId = 1;
+  private view: WebViewCommands | undefined;
+  private navigationHandler: NavigationHandler | undefined;
+  private fileSelector: FileSelectorHandler | undefined;
+  private shownUrl: string | undefined;
+  private historyBack = false;
+  private userAgent: string | undefined;
+  private readonly userAgentWaiters: ((userAgent: string) => void)[] = [];
+
+  constructor(options: { resultTimeoutMs?: number; random?: () => number } = {}) {
+    this.resultTimeoutMs = options.resultTimeoutMs ?? DEFAULT_RESULT_TIMEOUT_MS;
+    const random = options.random ?? Math.random;
+    this.idPrefix = `${Math.floor(random() * 2 ** 52).toString(36)}${Date.now().toString(36)}`;
+  }
+
+  // ---- for the surface ----
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getSnapshot = (): WebViewSnapshot => this.snapshot;
+
+  attach(view: WebViewCommands): void {
+    this.view = view;
+  }
+
+  detach(): void {
+    this.view = undefined;
+  }
+
+  /** The handler the page's file inputs would use; Android's web view uses its own chooser. */
+  get fileSelectorHandler(): FileSelectorHandler | undefined {
+    return this.fileSelector;
+  }
+
+  // ---- native events ----
+
+  /** Answers synchronously: the native side waits only briefly and then allows the load. */
+  handleShouldStartLoad(request: ShouldStartLoadData): boolean {
+    if (request.isTopFrame === false) return true;
+    const handler = this.navigationHandler;
+    if (!handler) return true;
+    return handler.onNavigationRequest(request.url) === 'navigate';
+  }
+
+  /**
+   * The library sends this from the history update, also for same-document changes (pushState,
+   * hash). Those arrive with `loading` false on a loaded page and are not a page start: no
+   * finish would follow them. A start is reported only while a load is under way, so its own
+   * finish always follows.
+   */
+  handleLoadStart(event: NavigationEventData): void {
+    this.noteNavigation(event);
+    if (event.loading !== true) return;
+    this.navigationHandler?.onPageStarted(event.url ?? '');
+  }
+
+  /** The library's finish event: once per load, successful or failed (and for fragment changes). */
+  handleLoadFinish(event: NavigationEventData): void {
+    this.noteNavigation(event);
+    this.navigationHandler?.onPageFinished(event.url ?? '');
+  }
+
+  /** `progress` as the library gives it, 0..1. */
+  handleProgress(progress: number): void {
+    const clamped = Math.min(1, Math.max(0, Number.isFinite(progress) ? progress : 0));
+    this.navigationHandler?.onProgress(Math.round(clamped * 100));
+  }
+
+  handleError(isForMainFrame: boolean, description?: string): void {
+    this.navigationHandler?.onWebResourceError({
+      isForMainFrame,
+      ...(description === undefined ? {} : { description }),
+    });
+  }
+
+  handleMessage(data: string, senderUrl: string | undefined): void {
+    let envelope: unknown;
+    try {
+      envelope = decodeJson(data);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(envelope)) return;
+    const channel = member(envelope, 'channel');
+    const message = member(envelope, 'message');
+    if (typeof channel !== 'string' || typeof message !== 'string') return;
+    if (channel === RESULT_CHANNEL) {
+      this.settleResult(message);
+    } else if (channel === USER_AGENT_CHANNEL) {
+      this.noteUserAgent(message);
+    } else {
+      this.channels.get(channel)?.({ message, origin: originOf(senderUrl) });
+    }
+  }
+
+  // ---- WebViewController ----
+
+  async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
+    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.update({ backgroundColor: argbToCss(argb) });
+  }
+
+  async addScriptChannel(name: string, handler: ScriptChannelHandler): Promise<void> {
+    if (!CHANNEL_NAME.test(name)) throw new TypeError(`not a channel name: ${name}`);
+    this.channels.set(name, handler);
+    const script = pageSetupScript([...this.channels.keys()]);
+    this.update({ pageSetupScript: script });
+    // The page already shown gets the channel now; later pages get it from the setup script.
+    this.view?.injectJavaScript(script);
+  }
+
+  async setNavigationHandler(handler: NavigationHandler): Promise<void> {
+    this.navigationHandler = handler;
+  }
+
+  /**
+   * Setting `source` to the URL the web view shows does nothing natively, and an unchanged
+   * prop is not sent at all. So: the URL shown is reloaded; any other URL goes out as a new
+   * source object, with `method` toggled between two equivalent GET forms so that a repeat of
+   * the previous source (the user has navigated away from it since) is still a prop change.
+   */
+  async loadRequest(url: string): Promise<void> {
+    const uri = parseUri(url);
+    if (uri === undefined) throw new TypeError(`not an absolute URI: ${url}`);
+    if (this.view && this.shownUrl !== undefined && sameUrl(this.shownUrl, url)) {
+      this.view.reload();
+      return;
+    }
+    const previous = this.snapshot.source;
+    const source: WebViewSource =
+      previous?.method === undefined ? { uri: url, method: 'GET' } : { uri: url };
+    this.update({ source });
+  }
+
+  /**
+   * The web view's own agent. Android has no getter before a page exists (and expo-constants
+   * answers the Dalvik agent), so the setup script of every page posts `navigator.userAgent`
+   * and the first one received answers; until a page has started, the answer waits.
+   */
+  getUserAgent(): Promise<string | undefined> {
+    if (this.userAgent !== undefined) return Promise.resolve(this.userAgent);
+    return new Promise((resolve) => this.userAgentWaiters.push(resolve));
+  }
+
+  async runScript(script: string): Promise<void> {
+    const view = this.view;
+    if (!view) throw new NoWebViewError();
+    view.injectJavaScript(script);
+  }
+
+  runScriptReturningResult(script: string): Promise<string> {
+    const view = this.view;
+    if (!view) return Promise.reject(new NoWebViewError());
+    const id = `${this.idPrefix}-${this.nextId++}`;
+    return new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new ScriptResultTimeoutError(this.resultTimeoutMs));
+      }, this.resultTimeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      view.injectJavaScript(resultScript(script, id));
+    });
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.shownUrl;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyBack;
+  }
+
+  async goBack(): Promise<void> {
+    const view = this.view;
+    if (!view) throw new NoWebViewError();
+    view.goBack();
+  }
+
+  async setMediaPlaybackRequiresUserGesture(requires: boolean): Promise<void> {
+    this.update({ mediaPlaybackRequiresUserAction: requires });
+  }
+
+  /**
+   * Kept, but Android's web view does not call it: the library opens its own native chooser
+   * (the input's accept types, single or multiple) for the page's file inputs.
+   */
+  async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    this.fileSelector = handler;
+  }
+
+  // ---- inside ----
+
+  private update(patch: Partial<WebViewSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of this.listeners) listener();
+  }
+
+  private noteNavigation(event: NavigationEventData): void {
+    if (typeof event.url === 'string' && event.url !== '') this.shownUrl = event.url;
+    if (typeof event.canGoBack === 'boolean') this.historyBack = event.canGoBack;
+  }
+
+  private noteUserAgent(userAgent: string): void {
+    if (this.userAgent !== undefined) return;
+    this.userAgent = userAgent;
+    for (const resolve of this.userAgentWaiters.splice(0)) resolve(userAgent);
+  }
+
+  private settleResult(message: string): void {
+    let result: unknown;
+    try {
+      result = decodeJson(message);
+    } catch {
+      return;
+    }
+    if (!isJsonObject(result)) return;
+    const id = member(result, 'id');
+    if (typeof id !== 'string') return;
+    const pending = this.pending.get(id);
+    if (!pending) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    if (member(result, 'ok') === true) {
+      const value = member(result, 'value');
+      pending.resolve(typeof value === 'string' ? value : 'undefined');
+    } else {
+      const error = member(result, 'error');
+      pending.reject(new Error(typeof error === 'string' ? error : 'the script threw'));
+    }
+  }
+}

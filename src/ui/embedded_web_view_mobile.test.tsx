@@ -1,0 +1,133 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { BackHandler, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { parseUri, type Uri } from '../core/uri';
+import { HostRegistry } from '../platform/channels/host_registry';
+import { MemoryPreferences } from '../platform/preferences/memory_preferences';
+import type { PlatformServices } from '../platform/platform_services';
+import type {
+  NavigationHandler,
+  WebViewController,
+  WebViewPlatform,
+} from '../platform/web_view/web_view.types';
+import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
+import { EmbeddedWebView } from './embedded_web_view_mobile';
+import type { EmbeddedWebViewProps } from './embedded_web_view_state';
+
+function uri(text: string): Uri {
+  const parsed = parseUri(text);
+  if (!parsed) throw new Error(text);
+  return parsed;
+}
+
+/** A controller that records loads and keeps the navigation handler; the rest never answers. */
+function recordingController(loads: string[], handlers: NavigationHandler[]): WebViewController {
+  return {
+    ...unavailableWebView.createController(),
+    setJavaScriptMode: async () => undefined,
+    setBackgroundColor: async () => undefined,
+    addScriptChannel: async () => undefined,
+    setNavigationHandler: async (handler) => void handlers.push(handler),
+    loadRequest: async (url) => void loads.push(url),
+    getUserAgent: () => new Promise(() => undefined),
+    setMediaPlaybackRequiresUserGesture: async () => undefined,
+    setFileSelectorHandler: async () => undefined,
+    currentUrl: async () => 'https://site.example/',
+  };
+}
+
+function setup() {
+  const loads: string[] = [];
+  const handlers: NavigationHandler[] = [];
+  const created: WebViewController[] = [];
+  const webView: WebViewPlatform = {
+    createController: () => {
+      const controller = recordingController(loads, handlers);
+      created.push(controller);
+      return controller;
+    },
+    Surface: ({ controller }) => (
+      <Text testID="surface">{created.indexOf(controller) === 0 ? 'first' : 'other'}</Text>
+    ),
+  };
+  const platform: PlatformServices = {
+    preferences: new MemoryPreferences().provider,
+    launchUrl: async () => true,
+    webView,
+    channels: new HostRegistry(),
+    createHttpClient: () => {
+      throw new Error('no network here');
+    },
+    closeApp: jest.fn(),
+  };
+  const props = (url: string): EmbeddedWebViewProps => ({
+    url: uri(url),
+    attribution: undefined,
+    onUserAgent: () => undefined,
+    onWebAttributionContext: () => undefined,
+    onMainFrameError: () => undefined,
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    allowedOrigins: ['https://site.example'],
+    platform,
+  });
+  return { loads, handlers, created, props };
+}
+
+// The app's root provides the safe area; the notice reads its insets.
+const METRICS = {
+  frame: { x: 0, y: 0, width: 360, height: 720 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+const inApp = (element: ReactElement) => (
+  <SafeAreaProvider initialMetrics={METRICS}>{element}</SafeAreaProvider>
+);
+
+describe('EmbeddedWebView', () => {
+  test('shows one web view for its life and loads new URLs into it', async () => {
+    const s = setup();
+    const view = render(inApp(<EmbeddedWebView {...s.props('https://site.example/')} />));
+    expect(await screen.findByTestId('surface')).toHaveTextContent('first');
+    view.rerender(inApp(<EmbeddedWebView {...s.props('https://line2.example/')} />));
+    expect(s.created).toHaveLength(1);
+    expect(s.loads).toEqual(['https://site.example/', 'https://line2.example/']);
+  });
+
+  test('the progress bar is there only between 0 and 100', async () => {
+    const s = setup();
+    render(inApp(<EmbeddedWebView {...s.props('https://site.example/')} />));
+    await screen.findByTestId('surface');
+    const handler = s.handlers[0];
+    if (!handler) throw new Error('no navigation handler');
+    expect(screen.queryByTestId('web-progress')).toBeNull();
+    act(() => handler.onProgress(35));
+    expect(screen.getByTestId('web-progress')).toBeTruthy();
+    act(() => handler.onProgress(100));
+    expect(screen.queryByTestId('web-progress')).toBeNull();
+  });
+
+  test('the back key is always consumed and shows the exit notice at the root', async () => {
+    const listeners: (() => boolean | null | undefined)[] = [];
+    const spy = jest
+      .spyOn(BackHandler, 'addEventListener')
+      .mockImplementation((_name, listener) => {
+        listeners.push(listener);
+        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+      });
+    const s = setup();
+    const view = render(inApp(<EmbeddedWebView {...s.props('https://site.example/')} />));
+    await screen.findByTestId('surface');
+    expect(listeners).toHaveLength(1);
+    let consumed: boolean | null | undefined;
+    await act(async () => {
+      consumed = listeners[0]?.();
+    });
+    expect(consumed).toBe(true);
+    expect(await screen.findByText('再返回一次退出 APP')).toBeTruthy();
+    view.unmount();
+    expect(listeners).toHaveLength(0);
+    spy.mockRestore();
+  });
+});

@@ -1,0 +1,76 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ProgressBar, Snackbar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { subscribeBackKey } from '../platform/back_key';
+import {
+  EXIT_NOTICE_DURATION_MS,
+  _EmbeddedWebViewState,
+  type EmbeddedWebViewProps,
+} from './embedded_web_view_state';
+
+export type { EmbeddedWebViewProps } from './embedded_web_view_state';
+
+/**
+ * The view that shows the site: one web view for the life of the screen, a thin load-progress
+ * bar along its top edge, and the back key turned into page history and a guarded exit.
+ */
+export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+  const [state] = useState(() => new _EmbeddedWebViewState(props));
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  useEffect(() => {
+    state.updateInputs(props);
+  });
+
+  useEffect(
+    () =>
+      subscribeBackKey(() => {
+        // Nobody waits for a press: a failed one just ends, and the next press is handled.
+        state._handleBackNavigation().catch(() => undefined);
+      }),
+    [state],
+  );
+
+  const Surface = props.platform.webView.Surface;
+  const barValue = state.progressBarValue;
+  const notice = snapshot.notice;
+  return (
+    <View style={styles.screen}>
+      <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
+        <View style={styles.stack}>
+          {snapshot.controller ? <Surface controller={snapshot.controller} /> : null}
+          {barValue !== undefined ? (
+            <View style={styles.barSlot} pointerEvents="none">
+              <ProgressBar progress={barValue} style={styles.bar} testID="web-progress" />
+            </View>
+          ) : null}
+        </View>
+        {notice ? (
+          <Snackbar
+            key={notice.id}
+            visible
+            duration={EXIT_NOTICE_DURATION_MS}
+            onDismiss={() => state.dismissNotice(notice.id)}
+          >
+            {notice.text}
+          </Snackbar>
+        ) : null}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  stack: { flex: 1 },
+  barSlot: { position: 'absolute', top: 0, left: 0, right: 0 },
+  bar: { height: 2 },
+});

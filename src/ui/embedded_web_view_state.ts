@@ -1,0 +1,465 @@
+import { decodeJson, encodeJson, isJsonObject } from '../core/json';
+import { logger } from '../core/logger';
+import { textForm, textOr } from '../core/text_form';
+import type { TextMap } from '../core/text_map';
+import { parseUri, uriEquals, uriScheme, uriText, type Uri } from '../core/uri';
+import { apiUrlGuardScript } from '../page/api_url_guard_script';
+import { attributionInjectionScript } from '../page/attribution_injection_script';
+import { contextReaderScript } from '../page/context_reader_script';
+import { deviceIdentityScript } from '../page/device_identity_script';
+import { downloadBridgeScript } from '../page/download_bridge_script';
+import { nativeMarkerScript } from '../page/native_marker_script';
+import { onlyForOrigins } from '../page/origin_guard';
+import { paymentBridgeScript } from '../page/payment_bridge_script';
+import type { PlatformServices } from '../platform/platform_services';
+import type {
+  FileSelectorParams,
+  NavigationDecision,
+  NavigationHandler,
+  ScriptMessage,
+  WebResourceError,
+  WebViewController,
+} from '../platform/web_view/web_view.types';
+import type { AttributionResult } from '../services/attribution_result';
+import { isExternalBrowserUrl } from '../services/external_browser_url';
+import {
+  isExternalPaymentLaunchUrl,
+  isExternalPaymentScheme,
+} from '../services/external_payment_scheme';
+import { parseIntentUri } from '../services/intent_uri';
+
+/** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
+export interface EmbeddedWebViewProps {
+  url: Uri;
+  attribution: AttributionResult | undefined;
+  onUserAgent(userAgent: string): void;
+  onWebAttributionContext(context: TextMap): void;
+  onMainFrameError(): void;
+  onPageStarted(): void;
+  onPageFinished(): void;
+  /**
+   * Origins (as `window.location.origin` writes them) whose pages may use the page channels and
+   * receive the device id and the attribution data.
+   */
+  allowedOrigins: readonly string[];
+  platform: PlatformServices;
+}
+
+export interface BackNotice {
+  text: string;
+  /** New for every notice, so that a repeated notice replaces the one on screen. */
+  id: number;
+}
+
+export interface EmbeddedWebViewSnapshot {
+  controller: WebViewController | undefined;
+  progress: number;
+  notice: BackNotice | undefined;
+}
+
+type StatePatch = Partial<{
+  _controller: WebViewController;
+  _progress: number;
+  _notice: BackNotice | undefined;
+}>;
+
+export const EXIT_NOTICE = '再返回一次退出 APP';
+export const EXIT_NOTICE_DURATION_MS = 2000;
+const EXIT_WINDOW_MICROS = 2_000_000n;
+const OPAQUE_WHITE = 0xffffffff;
+const PAYMENT_LOG = 'Unable to open external payment app: ';
+const BROWSER_LOG = 'Unable to open external browser URL: ';
+
+const wallClockMicros = (): bigint => BigInt(Date.now()) * 1000n;
+
+// Started and not awaited: an outcome nobody reads must not surface as an unhandled rejection.
+function fire(work: Promise<unknown>): void {
+  work.catch(() => undefined);
+}
+
+function own(map: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The state of the web view host: owns the screen's one web view controller, drives it from the
+ * shell's inputs and reports the page's events back through the inputs' callbacks.
+ */
+export class _EmbeddedWebViewState {
+  _controller: WebViewController | undefined;
+  _progress = 0;
+  _handlingBack = false;
+  /** Wall-clock microseconds of the last back press at the site root. */
+  _lastRootBackAt: bigint | undefined;
+  _notice: BackNotice | undefined;
+
+  mounted = false;
+  private _inputs: EmbeddedWebViewProps;
+  private readonly _nowMicros: () => bigint;
+  private _initialized = false;
+  private _noticeSeq = 0;
+  private _snapshot: EmbeddedWebViewSnapshot;
+  private _listener: (() => void) | undefined;
+
+  constructor(inputs: EmbeddedWebViewProps, options: { nowMicros?: () => bigint } = {}) {
+    this._inputs = inputs;
+    this._nowMicros = options.nowMicros ?? wallClockMicros;
+    this._snapshot = this._makeSnapshot();
+  }
+
+  // ---- state plumbing ----
+
+  /** The current inputs, read at the moment of use. */
+  get inputs(): EmbeddedWebViewProps {
+    return this._inputs;
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this._listener = listener;
+    return () => {
+      if (this._listener === listener) this._listener = undefined;
+    };
+  };
+
+  readonly getSnapshot = (): EmbeddedWebViewSnapshot => this._snapshot;
+
+  /** The progress bar's value, or `undefined` while no bar is shown (at 0 and at 100). */
+  get progressBarValue(): number | undefined {
+    const progress = this._snapshot.progress;
+    return progress > 0 && progress < 100 ? progress / 100 : undefined;
+  }
+
+  setState(patch: StatePatch): void {
+    if ('_controller' in patch) this._controller = patch._controller;
+    if ('_progress' in patch && patch._progress !== undefined) this._progress = patch._progress;
+    if ('_notice' in patch) this._notice = patch._notice;
+    this._snapshot = this._makeSnapshot();
+    this._listener?.();
+  }
+
+  private _makeSnapshot(): EmbeddedWebViewSnapshot {
+    return { controller: this._controller, progress: this._progress, notice: this._notice };
+  }
+
+  mount(): void {
+    this.mounted = true;
+    this.initialize();
+  }
+
+  unmount(): void {
+    this.mounted = false;
+  }
+
+  // ---- initialisation and inputs ----
+
+  /** Once per state object, when it is first attached to the screen. */
+  initialize(): void {
+    if (this._initialized) return;
+    this._initialized = true;
+    const controller = this._inputs.platform.webView.createController();
+    fire(controller.setJavaScriptMode('unrestricted'));
+    fire(controller.setBackgroundColor(OPAQUE_WHITE));
+    fire(
+      controller.addScriptChannel('NativeExternalPayment', (message) => {
+        if (!this._fromAllowedOrigin(message)) return;
+        fire(this._onExternalPaymentMessage(message.message));
+      }),
+    );
+    fire(
+      controller.addScriptChannel('NativeFileDownload', (message) => {
+        if (!this._fromAllowedOrigin(message)) return;
+        fire(this._saveWebDownload(message.message));
+      }),
+    );
+    const handler: NavigationHandler = {
+      onNavigationRequest: (url) => this._onNavigationRequest(url),
+      onPageStarted: () => this._inputs.onPageStarted(),
+      onPageFinished: () => this._onPageFinished(),
+      onProgress: (progress) => this._onProgress(progress),
+      onWebResourceError: (error) => this._onWebResourceError(error),
+    };
+    fire(controller.setNavigationHandler(handler));
+    fire(controller.loadRequest(uriText(this._inputs.url)));
+    this.setState({ _controller: controller });
+    fire(this._configureAndroidFileSelection());
+    this._reportUserAgent(controller);
+  }
+
+  /** The shell rebuilt with `next`. */
+  updateInputs(next: EmbeddedWebViewProps): void {
+    const previous = this._inputs;
+    this._inputs = next;
+    const controller = this._controller;
+    if (!controller || previous === next) return;
+    if (!uriEquals(previous.url, next.url)) {
+      // The new page gets the attribution through its page-finished sequence.
+      fire(controller.loadRequest(uriText(next.url)));
+    } else if (previous.attribution !== next.attribution) {
+      this._injectAttribution();
+    }
+  }
+
+  private _reportUserAgent(controller: WebViewController): void {
+    fire(
+      controller.getUserAgent().then((answer) => {
+        const userAgent = answer ?? '';
+        if (userAgent !== '') this._inputs.onUserAgent(userAgent);
+      }),
+    );
+  }
+
+  private _fromAllowedOrigin(message: ScriptMessage): boolean {
+    return message.origin !== undefined && this._inputs.allowedOrigins.includes(message.origin);
+  }
+
+  // ---- page events ----
+
+  _onProgress(progress: number): void {
+    if (!this.mounted || progress === this._progress) return;
+    this.setState({ _progress: progress });
+  }
+
+  _onWebResourceError(error: WebResourceError): void {
+    if (error.isForMainFrame === true) this._inputs.onMainFrameError();
+  }
+
+  _onPageFinished(): void {
+    this._inputs.onPageFinished();
+    fire(this._readWebAttributionContext());
+    this._markNativeAppRuntime();
+    fire(this._injectNativeDeviceIdentity());
+    this._injectAttribution();
+    this._installApiUrlGuard();
+    this._installDownloadBridge();
+    this._installExternalPaymentBridge();
+  }
+
+  private _run(script: string): void {
+    const controller = this._controller;
+    if (controller) fire(controller.runScript(script));
+  }
+
+  // ---- navigation policy and outside apps ----
+
+  /** Answers at once; an opening routine it starts completes later. */
+  _onNavigationRequest(url: string): NavigationDecision {
+    const uri = parseUri(url);
+    if (uri === undefined) return 'navigate';
+    if (uriScheme(uri) === 'blob') return 'prevent';
+    if (isExternalPaymentScheme(uri)) {
+      fire(this._openExternalPaymentUri(uri));
+      return 'prevent';
+    }
+    if (isExternalPaymentLaunchUrl(uri) || isExternalBrowserUrl(uri)) {
+      fire(this._openExternalBrowserUrl(uri));
+      return 'prevent';
+    }
+    return 'navigate';
+  }
+
+  /** The "NativeExternalPayment" channel; the operator-domain rule does not apply here. */
+  async _onExternalPaymentMessage(text: string): Promise<void> {
+    const uri = parseUri(text.trim());
+    if (uri === undefined) return;
+    if (isExternalPaymentScheme(uri)) {
+      await this._openExternalPaymentUri(uri);
+    } else if (isExternalPaymentLaunchUrl(uri)) {
+      await this._openExternalBrowserUrl(uri);
+    }
+  }
+
+  async _openExternalPaymentUri(uri: Uri): Promise<void> {
+    await this._openOutside(uri, PAYMENT_LOG);
+  }
+
+  async _openExternalBrowserUrl(uri: Uri): Promise<void> {
+    await this._openOutside(uri, BROWSER_LOG);
+  }
+
+  private async _openOutside(uri: Uri, logPrefix: string): Promise<void> {
+    const text = uriText(uri);
+    const opened = await this._inputs.platform.launchUrl(text);
+    if (opened === true) return;
+    logger.debug(logPrefix + text);
+    // No app took the intent: its web fallback opens here, under the same navigation policy.
+    const fallback =
+      uriScheme(uri) === 'intent' ? parseIntentUri(text)?.browserFallbackUrl : undefined;
+    const controller = this._controller;
+    if (fallback === undefined || !controller) return;
+    if (this._onNavigationRequest(fallback) === 'navigate') {
+      await controller.loadRequest(fallback);
+    }
+  }
+
+  _installExternalPaymentBridge(): void {
+    this._run(paymentBridgeScript);
+  }
+
+  // ---- page files ----
+
+  async _configureAndroidFileSelection(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    await controller.setMediaPlaybackRequiresUserGesture(false);
+    await controller.setFileSelectorHandler((params) => this._selectFiles(params));
+  }
+
+  /** Errors of the host call pass through to the web view. */
+  async _selectFiles(params: FileSelectorParams): Promise<string[]> {
+    const answer = await this._inputs.platform.channels.invoke('ovix/files', 'pickFiles', {
+      allowMultiple: params.mode === 'openMultiple',
+      acceptTypes: params.acceptTypes,
+    });
+    if (!Array.isArray(answer)) return [];
+    return answer.map((entry) => textForm(entry)).filter((entry) => entry !== undefined);
+  }
+
+  /** The "NativeFileDownload" channel: saves a data URL the page offers; failures are dropped. */
+  async _saveWebDownload(message: string): Promise<void> {
+    try {
+      const json = decodeJson(message);
+      if (!isJsonObject(json)) return;
+      const dataUrl = textOr(own(json, 'dataUrl'), '');
+      const filename = textOr(own(json, 'filename'), 'download.txt');
+      if (!dataUrl.startsWith('data:')) return;
+      await this._inputs.platform.channels.invoke('ovix/files', 'saveDataUrl', {
+        dataUrl,
+        filename,
+      });
+    } catch {
+      // A refused or failed save is silent.
+    }
+  }
+
+  _installDownloadBridge(): void {
+    this._run(downloadBridgeScript);
+  }
+
+  // ---- page environment ----
+
+  _markNativeAppRuntime(): void {
+    this._run(nativeMarkerScript);
+  }
+
+  async _injectNativeDeviceIdentity(): Promise<void> {
+    try {
+      const info = await this._inputs.platform.channels.invoke('mmp_attr/android', 'deviceInfo');
+      const map = isPlainMap(info) ? info : undefined;
+      // Only absence or null moves on: a present but empty "android_id_hash" is used as it is.
+      let raw = map === undefined ? undefined : own(map, 'android_id_hash');
+      if (raw === undefined || raw === null) {
+        raw = map === undefined ? undefined : own(map, 'device_uuid');
+      }
+      const id = (textForm(raw) ?? '').trim();
+      if (id === '') return;
+      const controller = this._controller;
+      if (!controller) return;
+      await controller.runScript(
+        onlyForOrigins(deviceIdentityScript(id), this._inputs.allowedOrigins),
+      );
+    } catch {
+      // The page simply gets no device id.
+    }
+  }
+
+  _installApiUrlGuard(): void {
+    this._run(apiUrlGuardScript);
+  }
+
+  // ---- attribution hand-over ----
+
+  _injectAttribution(): void {
+    const attribution = this._inputs.attribution;
+    if (!attribution || !attribution.hasContext) return;
+    const data = encodeJson({
+      context_token: attribution.contextToken,
+      attribution_id: attribution.attributionId,
+      channel_no: attribution.channelNo,
+      clickid: attribution.clickid,
+      resolved: attribution.resolved,
+    });
+    this._run(onlyForOrigins(attributionInjectionScript(data), this._inputs.allowedOrigins));
+  }
+
+  async _readWebAttributionContext(): Promise<void> {
+    const controller = this._controller;
+    if (!controller) return;
+    try {
+      const value = await controller.runScriptReturningResult(
+        onlyForOrigins(contextReaderScript, this._inputs.allowedOrigins),
+      );
+      let text = textForm(value) ?? '';
+      if (text.startsWith('"')) {
+        const unquoted = decodeJson(text);
+        if (typeof unquoted !== 'string') return;
+        text = unquoted;
+      }
+      const json = decodeJson(text);
+      if (!isJsonObject(json)) return;
+      const context = new Map<string, string>();
+      for (const [key, entry] of Object.entries(json)) {
+        const entryText = textForm(entry) ?? '';
+        if (entryText.trim() !== '') context.set(key, entryText);
+      }
+      if (context.size > 0) this._inputs.onWebAttributionContext(context);
+    } catch {
+      // A page that cannot be read hands nothing over.
+    }
+  }
+
+  // ---- back key ----
+
+  /** One press at a time; presses that come while one waits for the web view are dropped. */
+  async _handleBackNavigation(): Promise<void> {
+    if (this._handlingBack) return;
+    this._handlingBack = true;
+    try {
+      const controller = this._controller;
+      if (!controller) throw new Error('the web view is not initialised');
+      const current = await controller.currentUrl();
+      const uri = current === undefined ? undefined : parseUri(current);
+      if (this._isAppRoot(uri)) {
+        this._handleRootBack();
+        return;
+      }
+      if (await controller.canGoBack()) {
+        await controller.goBack();
+        return;
+      }
+      await controller.loadRequest(uriText(this._inputs.url));
+    } finally {
+      this._handlingBack = false;
+    }
+  }
+
+  /** The site root: a path made only of slashes, or none; host, query and fragment do not count. */
+  _isAppRoot(uri: Uri | undefined): boolean {
+    if (uri === undefined) return false;
+    return uri.pathname.replace(/\/+$/, '') === '';
+  }
+
+  /** A second root press within two seconds of the previous one closes the app. */
+  _handleRootBack(): void {
+    const now = this._nowMicros();
+    const last = this._lastRootBackAt;
+    const exit = last !== undefined && now - last <= EXIT_WINDOW_MICROS;
+    this._lastRootBackAt = now;
+    if (exit) {
+      this._inputs.platform.closeApp();
+      return;
+    }
+    if (!this.mounted) return;
+    this._noticeSeq += 1;
+    this.setState({ _notice: { text: EXIT_NOTICE, id: this._noticeSeq } });
+  }
+
+  /** The notice's time is up (or it was swiped away); a newer notice stays. */
+  dismissNotice(id: number): void {
+    if (!this.mounted || this._notice?.id !== id) return;
+    this.setState({ _notice: undefined });
+  }
+}
