@@ -1,4 +1,7 @@
 import { logger } from '../core/logger';
+import type * as Registration from './registration';
+
+type RegistrationModule = typeof Registration;
 
 describe('registerPlatform', () => {
   afterEach(() => {
@@ -18,7 +21,7 @@ describe('registerPlatform', () => {
     jest.doMock('./native_host/native_host', () => ({ installNativeHost: () => undefined }));
     // Loaded after the mocks so that its guarded requires see them.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { registerPlatform } = require('./registration') as typeof import('./registration');
+    const { registerPlatform } = require('./registration') as RegistrationModule;
     const platform = registerPlatform();
 
     expect(errors).toHaveLength(1);
