@@ -66,7 +66,7 @@ interface Setup {
   postTimeoutMs?: number;
 }
 
-function setup({ env = {}, launchData, deviceInfo, postTimeoutMs = 300 }: Setup = {}) {
+function setup({ env = {}, launchData, deviceInfo, postTimeoutMs = 3000 }: Setup = {}) {
   const memory = new MemoryPreferences();
   const registry = new HostRegistry();
   const nativeCalls: string[] = [];

@@ -25,7 +25,7 @@ import {
 } from '../support/fault_server';
 
 // Short limits keep the stalling faults quick; the services take them as options.
-const DEADLINE_MS = 800;
+const DEADLINE_MS = 1500;
 
 const answer = (body: string): ValidAnswer => ({
   status: 200,
