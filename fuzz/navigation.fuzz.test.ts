@@ -1,0 +1,88 @@
+import assert from 'node:assert/strict';
+import * as fc from 'fast-check';
+import { logger } from '../src/core/logger';
+import { parseUri, uriScheme } from '../src/core/uri';
+import { externalBrowserDomain, isExternalBrowserUrl } from '../src/services/external_browser_url';
+import {
+  isExternalPaymentLaunchUrl,
+  isExternalPaymentScheme,
+} from '../src/services/external_payment_scheme';
+import { anyText, hostText, urlText } from './arbitraries';
+import { fuzzProperty } from './fuzz_property';
+import { detachedWebViewState } from './doubles';
+
+beforeAll(() => logger.setSinks({ debug: undefined }));
+afterAll(() => logger.reset());
+
+// Lets an opening routine that the decision started reach the launcher and finish.
+async function settle(): Promise<void> {
+  for (let turn = 0; turn < 8; turn += 1) await Promise.resolve();
+}
+
+const domain = fc.oneof(
+  fc.constantFrom(externalBrowserDomain, 'lumvio.example', 'example', 'a.b', ''),
+  fc.domain(),
+  hostText,
+  anyText,
+);
+
+describe('navigation predicates', () => {
+  fuzzProperty(
+    'never throw on any parsed URI, and match only what their rules allow',
+    fc.tuple(urlText, domain),
+    ([text, site]) => {
+      const uri = parseUri(text);
+      if (uri === undefined) return;
+      const scheme = uriScheme(uri);
+      const payment = isExternalPaymentScheme(uri);
+      const launch = isExternalPaymentLaunchUrl(uri);
+      const browser = isExternalBrowserUrl(uri, site);
+      const ownDomain = isExternalBrowserUrl(uri);
+      assert.equal(typeof payment, 'boolean');
+      assert.equal(typeof ownDomain, 'boolean');
+      if (launch) {
+        assert.ok(scheme === 'http' || scheme === 'https', 'launch URL scheme');
+        assert.notEqual(uri.searchParams.getAll('ticket').at(-1) ?? '', '', 'launch URL ticket');
+      }
+      if (browser) {
+        assert.equal(scheme, 'https');
+        const host = uri.hostname.toLowerCase();
+        const wanted = site.toLowerCase();
+        assert.ok(host === wanted || host.endsWith(`.${wanted}`), `${host} is not under ${site}`);
+      }
+    },
+  );
+});
+
+describe('navigation decision', () => {
+  fuzzProperty(
+    'answers navigate or prevent at once, never throws, and opens at most one outside app',
+    fc.tuple(fc.oneof(urlText, anyText), fc.boolean()),
+    async ([text, launcherAnswer]) => {
+      const { state, launches } = detachedWebViewState({ launcherAnswer });
+      const decision = state._onNavigationRequest(text);
+      assert.ok(decision === 'navigate' || decision === 'prevent', `answered ${String(decision)}`);
+      const uri = parseUri(text);
+      const blob = uri !== undefined && uriScheme(uri) === 'blob';
+      if (uri === undefined) assert.equal(decision, 'navigate');
+      if (blob) assert.equal(decision, 'prevent');
+      await settle();
+      assert.ok(launches.length <= 1, `${launches.length} launches`);
+      if (decision === 'navigate' || blob) assert.equal(launches.length, 0);
+    },
+  );
+
+  fuzzProperty(
+    'prevents every blob URL and opens nothing for it',
+    fc.tuple(fc.mixedCase(fc.constant('blob')), fc.oneof(urlText, fc.webUrl(), anyText)),
+    async ([scheme, rest]) => {
+      const text = `${scheme}:${rest}`;
+      const { state, launches } = detachedWebViewState();
+      const decision = state._onNavigationRequest(text);
+      // A "blob:" text that does not parse at all is navigated like any unparseable text.
+      assert.equal(decision, parseUri(text) === undefined ? 'navigate' : 'prevent');
+      await settle();
+      assert.equal(launches.length, 0);
+    },
+  );
+});

@@ -1,0 +1,234 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync } from 'node:fs';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+
+/*
+ * The web export of the app for the preview, built once and reused while its inputs stay the same.
+ *
+ * Expo inlines the EXPO_PUBLIC_* settings when it builds, but every preview server (the demo's
+ * and each e2e test's) listens on a port of its own. The build therefore points its settings at a
+ * placeholder origin, and the server writes its own origin in place of the placeholder when it
+ * serves the bundle: one build serves any port, and the app still sees absolute URLs of the
+ * server it came from, exactly as if it had been built for it.
+ */
+
+export const PROJECT_ROOT = join(__dirname, '..');
+export const BUILD_ROOT = join(PROJECT_ROOT, '.preview-build');
+export const WEB_BUILD_DIR = join(BUILD_ROOT, 'web');
+
+/** Stands in for the serving origin in the built bundle; never resolvable (RFC 6761 ".invalid"). */
+export const BUILD_ORIGIN_PLACEHOLDER = 'http://preview-origin.invalid';
+/** The operator domain of the preview build: its https links open outside the app. */
+export const PREVIEW_EXTERNAL_DOMAIN = 'operator.example';
+
+/** The build-time settings of the preview build. */
+export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
+  EXPO_PUBLIC_WEB_URL: `${BUILD_ORIGIN_PLACEHOLDER}/site/home/`,
+  EXPO_PUBLIC_LINE_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}/getsite`,
+  EXPO_PUBLIC_VERSION_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}/getversion`,
+  EXPO_PUBLIC_INSTALL_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}/api/install`,
+  EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN: PREVIEW_EXTERNAL_DOMAIN,
+  // The preview is where an integrator reads the app's debug lines (browser console).
+  EXPO_PUBLIC_DEBUG_LOG: '1',
+};
+
+/** What the bundle is made from; a change to any of these makes a new build. */
+const INPUT_DIRS = ['src', 'assets'];
+const INPUT_FILES = [
+  'index.ts',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.json',
+];
+const STAMP = join(BUILD_ROOT, 'web.inputs');
+const LOCK = join(BUILD_ROOT, 'build.lock');
+const STALE_LOCK_MS = 10 * 60_000;
+
+async function filesUnder(dir: string): Promise<string[]> {
+  if (!existsSync(dir)) return [];
+  const out: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await filesUnder(path)));
+    // Tests never reach the bundle.
+    else if (!/\.test\.tsx?$/.test(entry.name)) out.push(path);
+  }
+  return out;
+}
+
+/** A digest of the bundle's inputs and of the build settings. */
+export async function buildInputsDigest(): Promise<string> {
+  const hash = createHash('sha256');
+  hash.update(JSON.stringify(PREVIEW_BUILD_SETTINGS));
+  const files = [
+    ...INPUT_FILES.map((name) => join(PROJECT_ROOT, name)).filter((path) => existsSync(path)),
+    ...(await Promise.all(INPUT_DIRS.map((dir) => filesUnder(join(PROJECT_ROOT, dir))))).flat(),
+  ].sort();
+  for (const file of files) {
+    hash.update(relative(PROJECT_ROOT, file));
+    hash.update('\0');
+    hash.update(await readFile(file));
+    hash.update('\0');
+  }
+  return hash.digest('hex');
+}
+
+/**
+ * The preview build's own bundler cache. Metro's transform cache does not key on the inlined
+ * settings, so a module cached by a build with other settings would keep those; a cache that
+ * only preview builds use never holds other settings (and clearing it disturbs nobody).
+ */
+const METRO_TEMP = join(
+  tmpdir(),
+  `lumvio-preview-${createHash('sha256').update(PROJECT_ROOT).digest('hex').slice(0, 12)}`,
+);
+
+function runExport(outputDir: string, clear: boolean, log: (line: string) => void): Promise<void> {
+  const args = ['export', '--platform', 'web', '--output-dir', outputDir];
+  if (clear) args.push('--clear');
+  return new Promise((resolve, reject) => {
+    const child = spawn(join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'), args, {
+      cwd: PROJECT_ROOT,
+      env: {
+        ...process.env,
+        ...PREVIEW_BUILD_SETTINGS,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: METRO_TEMP,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const collect = (chunk: Buffer): void => {
+      output += chunk.toString('utf8');
+    };
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) {
+        log(output.trim().split('\n').slice(-1)[0] ?? '');
+        resolve();
+      } else {
+        reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
+      }
+    });
+  });
+}
+
+/** The settings that must appear, inlined, in the bundle. */
+const INLINED = Object.entries(PREVIEW_BUILD_SETTINGS)
+  .filter(([name]) => name !== 'EXPO_PUBLIC_DEBUG_LOG')
+  .map(([, value]) => JSON.stringify(value));
+
+async function missingSettings(dir: string): Promise<string[]> {
+  let bundle = '';
+  for (const file of await filesUnder(dir)) {
+    if (file.endsWith('.js')) bundle += await readFile(file, 'utf8');
+  }
+  return INLINED.filter((literal) => !bundle.includes(literal));
+}
+
+async function build(digest: string, log: (line: string) => void): Promise<void> {
+  // Under the lock: what earlier, interrupted builds left behind can go.
+  for (const name of await readdir(BUILD_ROOT)) {
+    if (name.startsWith('web.tmp-'))
+      await rm(join(BUILD_ROOT, name), { recursive: true, force: true });
+  }
+  const temporary = join(BUILD_ROOT, `web.tmp-${process.pid}`);
+  log('Building the web preview (expo export --platform web)…');
+  await mkdir(METRO_TEMP, { recursive: true });
+  await runExport(temporary, false, log);
+  if ((await missingSettings(temporary)).length > 0) {
+    // The settings themselves changed since the cache was filled.
+    log('Build settings changed; building again with a clear cache…');
+    await rm(temporary, { recursive: true, force: true });
+    await runExport(temporary, true, log);
+  }
+  const missing = await missingSettings(temporary);
+  if (missing.length > 0) {
+    throw new Error(`the web build does not carry the preview settings ${missing.join(', ')}`);
+  }
+  await rm(WEB_BUILD_DIR, { recursive: true, force: true });
+  await rename(temporary, WEB_BUILD_DIR);
+  await writeFile(STAMP, digest);
+}
+
+async function readStamp(): Promise<string | undefined> {
+  try {
+    return existsSync(join(WEB_BUILD_DIR, 'index.html'))
+      ? await readFile(STAMP, 'utf8')
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Takes the build lock (a directory: creating one is atomic), or reports who holds it. */
+async function tryLock(): Promise<boolean> {
+  try {
+    await mkdir(LOCK);
+    await writeFile(join(LOCK, 'pid'), String(process.pid));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  let stale = false;
+  try {
+    const pid = Number(await readFile(join(LOCK, 'pid'), 'utf8'));
+    const age = Date.now() - (await stat(LOCK)).mtimeMs;
+    stale = (Number.isInteger(pid) && pid > 0 && !alive(pid)) || age > STALE_LOCK_MS;
+  } catch {
+    // The holder is still writing its pid, or just let go.
+  }
+  if (stale) await rm(LOCK, { recursive: true, force: true });
+  return false;
+}
+
+let pending: Promise<string> | undefined;
+
+/**
+ * The directory of an up-to-date preview build, building it first when the app's sources,
+ * assets, configuration or the settings changed since the last build. Safe to call from several
+ * processes at once (parallel test workers): one builds, the others wait for it.
+ */
+export function ensurePreviewBuild(log: (line: string) => void = () => undefined): Promise<string> {
+  pending ??= (async () => {
+    await mkdir(BUILD_ROOT, { recursive: true });
+    const digest = await buildInputsDigest();
+    for (;;) {
+      if ((await readStamp()) === digest) return WEB_BUILD_DIR;
+      if (await tryLock()) {
+        try {
+          if ((await readStamp()) !== digest) await build(digest, log);
+          return WEB_BUILD_DIR;
+        } finally {
+          await rm(LOCK, { recursive: true, force: true });
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+  })();
+  const current = pending;
+  // A failed build may be retried by a later call.
+  current.catch(() => {
+    if (pending === current) pending = undefined;
+  });
+  return current;
+}

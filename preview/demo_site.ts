@@ -1,0 +1,247 @@
+/*
+ * The demo site: one page per line that exercises every service the app adds around a site, and
+ * shows what the app wrote into the page. Plain HTML and ES2017, as an operator's page would be.
+ */
+
+export interface DemoPageOptions {
+  /** Display name of the line, e.g. "A". */
+  line: string;
+  /** The line's base path, e.g. "/site/b/" ("/" for line A). */
+  base: string;
+  /** True on a page below the line's base (for history steps). */
+  subPage: boolean;
+  /** The operator's domain, whose https links open outside the app. */
+  externalDomain: string;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const DATA_FILE = Buffer.from('Hello from the demo site.\nSaved through the app.\n', 'utf8');
+
+const STYLE = `
+  :root { color-scheme: light; }
+  * { box-sizing: border-box; }
+  body { margin: 0; font: 15px/1.45 system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans SC", sans-serif;
+    background: #f3f4f7; color: #1b1c20; }
+  header { background: linear-gradient(135deg, #1c6dd0, #5a3fd1); color: #fff; padding: 18px 16px 16px; }
+  header h1 { margin: 0; font-size: 21px; font-weight: 700; }
+  header p { margin: 4px 0 0; font-size: 13px; opacity: .85; word-break: break-all; }
+  main { padding: 12px; display: grid; gap: 12px; }
+  section { background: #fff; border-radius: 12px; padding: 12px 14px; box-shadow: 0 1px 2px rgba(0,0,0,.06); }
+  h2 { margin: 0 0 8px; font-size: 15px; font-weight: 700; color: #33343a; }
+  .row { display: flex; flex-wrap: wrap; gap: 8px; }
+  a.btn, button { display: inline-block; border: 0; border-radius: 18px; padding: 7px 13px; font: inherit;
+    font-size: 14px; background: #e8eefb; color: #1c4fa0; text-decoration: none; cursor: pointer; }
+  a.btn.alt, button.alt { background: #fdf0dc; color: #8a5300; }
+  dl { margin: 0; font-size: 13px; }
+  dt { color: #666a73; font-size: 12px; margin-top: 6px; }
+  dd { margin: 0; font-family: ui-monospace, Menlo, Consolas, monospace; word-break: break-all;
+    white-space: pre-wrap; }
+  pre { margin: 8px 0 0; padding: 8px; background: #f6f7f9; border-radius: 8px; font-size: 12px;
+    white-space: pre-wrap; word-break: break-all; min-height: 1.5em; }
+  label { display: block; font-size: 13px; color: #555; margin: 6px 0 2px; }
+  input[type=file] { font-size: 13px; max-width: 100%; }
+  .note { font-size: 12px; color: #777; margin: 6px 0 0; }
+  .banner { background: #fff4d6; color: #6b4a00; padding: 10px 14px; font-size: 13px; display: none; }
+`;
+
+/** The page-side script: the "written by the app" panel and the demo actions. */
+const SCRIPT = `
+(function () {
+  var events = [];
+  window.__demoEvents = events;
+  function record(name, event) {
+    events.push({ name: name, detail: event.detail === undefined ? null : event.detail, at: new Date().toISOString() });
+    render();
+  }
+  window.addEventListener('zorvaNativeDeviceReady', function (e) { record('zorvaNativeDeviceReady', e); });
+  window.addEventListener('mmpAttributionReady', function (e) { record('mmpAttributionReady', e); });
+
+  function $(id) { return document.getElementById(id); }
+  function safe(read) { try { var v = read(); return v === null || v === undefined ? '—' : String(v); } catch (e) { return 'unavailable'; } }
+  function keys(storage, test) {
+    var out = [];
+    try { for (var i = 0; i < storage.length; i++) { var k = storage.key(i); if (test(k)) out.push(k + '=' + storage.getItem(k)); } } catch (e) {}
+    return out.sort();
+  }
+  function fill(id, rows) {
+    var dl = $(id);
+    while (dl.firstChild) dl.removeChild(dl.firstChild);
+    rows.forEach(function (row) {
+      var dt = document.createElement('dt'); dt.textContent = row[0];
+      var dd = document.createElement('dd'); dd.textContent = row[1];
+      dl.appendChild(dt); dl.appendChild(dd);
+    });
+  }
+  function render() {
+    var params = [];
+    new URLSearchParams(location.search).forEach(function (v, k) { params.push(k + '=' + v); });
+    var mmp = keys(window.localStorage, function (k) { return k.indexOf('mmp_') === 0; });
+    fill('written', [
+      ['__ZORVA_NATIVE_APP__', safe(function () { return window.__ZORVA_NATIVE_APP__; })],
+      ['session zorva:native-app', safe(function () { return sessionStorage.getItem('zorva:native-app'); })],
+      ['local zorva:native-device-id', safe(function () { return localStorage.getItem('zorva:native-device-id'); })],
+      ['local mmp_*', mmp.length ? mmp.join('\\n') : '—'],
+      ['cookies', document.cookie ? document.cookie.split('; ').join('\\n') : '—'],
+      ['URL query', params.length ? params.join('\\n') : '—'],
+      ['channels', ['NativeExternalPayment', 'NativeFileDownload'].map(function (n) { return n + (window[n] ? ' ✓' : ' ✗'); }).join('  ')]
+    ]);
+    $('events').textContent = events.length
+      ? events.map(function (e) { return e.at.slice(11, 19) + ' ' + e.name + ' ' + JSON.stringify(e.detail); }).join('\\n')
+      : 'none yet';
+  }
+  render();
+  setInterval(render, 1000);
+
+  if (window.top === window) $('alone').style.display = 'block';
+
+  // A blob link made when the page loads.
+  var csv = new Blob(['line,origin\\n' + ${JSON.stringify('LINE')} + ',' + location.origin + '\\n'], { type: 'text/csv' });
+  $('blob-link').href = URL.createObjectURL(csv);
+  // The common "make a file and click a hidden link" pattern, revoking right away.
+  $('blob-make').addEventListener('click', function () {
+    var url = URL.createObjectURL(new Blob([JSON.stringify({ savedAt: new Date().toISOString() }, null, 2)], { type: 'application/json' }));
+    var a = document.createElement('a');
+    a.href = url; a.download = 'generated.json';
+    document.body.appendChild(a); a.click(); a.remove();
+    URL.revokeObjectURL(url);
+  });
+
+  function showFiles(input, out) {
+    input.addEventListener('change', function () {
+      var files = Array.prototype.map.call(input.files || [], function (f) { return f.name + ' (' + f.size + ' B)'; });
+      $(out).textContent = files.length ? files.join('\\n') : 'nothing chosen';
+    });
+  }
+  showFiles($('file-one'), 'file-one-result');
+  showFiles($('file-many'), 'file-many-result');
+
+  function show(label, promise) {
+    $('api-result').textContent = label + ' …';
+    promise.then(function (text) { $('api-result').textContent = label + '\\n' + text; },
+      function (error) { $('api-result').textContent = label + '\\nfailed: ' + error; });
+  }
+  function viaFetch(url) {
+    return fetch(url).then(function (r) { return r.status + ' ' + r.url + '\\n' + (r.ok ? '' : '(not guarded?)\\n'); });
+  }
+  $('fetch-undefined').addEventListener('click', function () { show('fetch("undefined/api/echo")', viaFetch('undefined/api/echo?via=fetch-undefined')); });
+  $('fetch-api').addEventListener('click', function () { show('fetch("/api/echo")', viaFetch('/api/echo?via=fetch')); });
+  $('xhr-undefined').addEventListener('click', function () {
+    show('XHR "undefined/api/echo"', new Promise(function (resolve, reject) {
+      var xhr = new XMLHttpRequest();
+      xhr.open('GET', 'undefined/api/echo?via=xhr-undefined');
+      xhr.onload = function () { resolve(xhr.status + ' ' + xhr.responseURL); };
+      xhr.onerror = function () { reject(new Error('network error')); };
+      xhr.send();
+    }));
+  });
+  $('open-launch').addEventListener('click', function () {
+    var opened = window.open('/api/pay/launch?ticket=popup-ticket-456', '_blank');
+    $('open-result').textContent = 'window.open returned ' + (opened === null ? 'null (handed to the app)' : 'a window');
+  });
+})();
+`;
+
+export function demoSitePage(options: DemoPageOptions): string {
+  const { line, base, subPage, externalDomain } = options;
+  const dataUrl = `data:text/plain;charset=utf-8;base64,${DATA_FILE.toString('base64')}`;
+  const title = subPage ? `Line ${line} · more` : `Line ${line}`;
+  const script = SCRIPT.replace(JSON.stringify('LINE'), JSON.stringify(line));
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Demo site · ${escapeHtml(title)}</title>
+<style>${STYLE}</style>
+</head>
+<body>
+<div class="banner" id="alone">This is the demo site on its own. <a href="/app/">Open it inside the app</a>.</div>
+<header>
+  <h1 id="line-title">Demo site · ${escapeHtml(title)}</h1>
+  <p id="line-url"></p>
+</header>
+<main>
+  <section>
+    <h2>Written by the app</h2>
+    <dl id="written"></dl>
+    <h2 style="margin-top:10px">Events</h2>
+    <pre id="events"></pre>
+  </section>
+  <section>
+    <h2>Outside apps</h2>
+    <div class="row">
+      <a class="btn alt" id="pay-alipay" href="ALIPAYS://platformapi/startapp?appId=20000067">Alipay link</a>
+      <a class="btn alt" id="pay-weixin" href="weixin://dl/business/?t=preview">WeChat link</a>
+      <a class="btn alt" id="pay-launch" href="/api/pay/launch?ticket=demo-ticket-123">Payment launch</a>
+      <a class="btn alt" id="operator-link" href="https://pay.${escapeHtml(externalDomain)}/checkout?order=42">Operator site</a>
+      <button class="alt" id="open-launch" type="button">window.open(launch)</button>
+    </div>
+    <pre id="open-result"></pre>
+  </section>
+  <section>
+    <h2>Files</h2>
+    <div class="row">
+      <a class="btn" id="data-link" download="hello.txt" href="${dataUrl}">Save text (data:)</a>
+      <a class="btn" id="blob-link" download="line-${escapeHtml(line.toLowerCase())}.csv">Save CSV (blob:)</a>
+      <button id="blob-make" type="button">Make &amp; save JSON</button>
+    </div>
+    <label for="file-one">One file</label>
+    <input type="file" id="file-one">
+    <pre id="file-one-result">nothing chosen</pre>
+    <label for="file-many">Several files (images, PDF, text)</label>
+    <input type="file" id="file-many" multiple accept="image/*,.pdf,.txt">
+    <pre id="file-many-result">nothing chosen</pre>
+  </section>
+  <section>
+    <h2>API calls</h2>
+    <div class="row">
+      <button id="fetch-undefined" type="button">fetch undefined/api</button>
+      <button id="fetch-api" type="button">fetch /api</button>
+      <button id="xhr-undefined" type="button">XHR undefined/api</button>
+    </div>
+    <pre id="api-result"></pre>
+    <p class="note">Without the app, "undefined/api/echo" resolves below this page and fails.</p>
+  </section>
+  <section>
+    <h2>Pages</h2>
+    <div class="row">
+      <a class="btn" id="to-more" href="${escapeHtml(base)}more/">A page deeper</a>
+      <a class="btn" id="to-a" href="/">Line A</a>
+      <a class="btn" id="to-b" href="/site/b/">Line B</a>
+      <a class="btn" id="to-c" href="/site/c/">Line C</a>
+    </div>
+    <p class="note">Back key: Escape. At the site root, press it twice within 2 s to exit.</p>
+  </section>
+</main>
+<script>document.getElementById('line-url').textContent = location.href;</script>
+<script>${script}</script>
+</body>
+</html>`;
+}
+
+/** The payment launch page: what an outside browser shows for /api/pay/launch. */
+export function paymentLaunchPage(ticket: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>Payment</title>
+<style>body{font:16px system-ui,sans-serif;margin:0;display:grid;place-items:center;min-height:100vh;background:#f3f4f7}
+div{background:#fff;padding:24px;border-radius:12px;text-align:center}</style></head>
+<body><div><h1>Payment launch page</h1><p>Ticket <code id="ticket">${escapeHtml(ticket)}</code></p>
+<p>The app opens this address outside itself (a new tab in the preview).</p></div></body></html>`;
+}
+
+/** Clears what the preview's origin keeps in the browser, then opens the app again. */
+export function resetPage(next: string): string {
+  return `<!doctype html><html><head><meta charset="utf-8"><title>Reset</title></head><body>
+<p>Clearing stored lines, attribution and page storage…</p>
+<script>
+try { localStorage.clear(); sessionStorage.clear(); } catch (e) {}
+document.cookie.split('; ').forEach(function (c) {
+  var name = c.split('=')[0];
+  if (name) document.cookie = name + '=; Max-Age=0; path=/';
+});
+location.replace(${JSON.stringify(next)});
+</script></body></html>`;
+}

@@ -1,0 +1,56 @@
+/** The marker of the panel, so that a second exit does not stack panels. */
+const PANEL_ID = 'app-closed-panel';
+
+/**
+ * A browser tab cannot end like an Android activity: the app is covered by a full-screen
+ * "App closed" panel instead, and the page inside it is unloaded so that nothing keeps running.
+ */
+export function closeApp(): void {
+  if (typeof document === 'undefined' || document.getElementById(PANEL_ID)) return;
+  for (const frame of Array.from(document.querySelectorAll('iframe'))) frame.src = 'about:blank';
+
+  const panel = document.createElement('div');
+  panel.id = PANEL_ID;
+  panel.setAttribute('role', 'alert');
+  Object.assign(panel.style, {
+    position: 'fixed',
+    inset: '0',
+    zIndex: '2147483647',
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: '12px',
+    background: '#08070D',
+    color: '#F8F7F9',
+    fontFamily: 'system-ui, sans-serif',
+    textAlign: 'center',
+    padding: '24px',
+  } satisfies Partial<CSSStyleDeclaration>);
+
+  const title = document.createElement('div');
+  title.textContent = 'App closed';
+  Object.assign(title.style, { fontSize: '28px', fontWeight: '700' });
+  const note = document.createElement('div');
+  note.textContent = 'On a device the app would have exited here. Reload the page to start again.';
+  Object.assign(note.style, { fontSize: '15px', color: '#89858F', maxWidth: '320px' });
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = 'Start again';
+  Object.assign(reload.style, {
+    marginTop: '8px',
+    padding: '10px 20px',
+    borderRadius: '20px',
+    border: '0',
+    background: '#FFBD4A',
+    color: '#08070D',
+    fontSize: '15px',
+    fontWeight: '600',
+    cursor: 'pointer',
+  });
+  reload.addEventListener('click', () => window.location.reload());
+
+  panel.append(title, note, reload);
+  document.body.append(panel);
+  reload.focus();
+}

@@ -1,0 +1,502 @@
+import { useCallback } from 'react';
+
+import { logger } from '../../core/logger';
+import { parseUri } from '../../core/uri';
+import type {
+  FileSelectorHandler,
+  NavigationHandler,
+  ScriptChannelHandler,
+  WebViewController,
+  WebViewPlatform,
+} from './web_view.types';
+
+/*
+ * The embedded web view of the desktop preview: a same-origin iframe. Pages on the app's own
+ * origin get everything the Android web view offers (script channels, scripts with results,
+ * navigation requests, history); a page on another origin is shown, but nothing can reach into it.
+ */
+
+/** A frame's window seen from the app: its own realm's globals and constructors. */
+type FrameWindow = Window & typeof globalThis;
+
+/** How often a starting navigation is checked for its new document (ms). */
+const NEW_DOCUMENT_POLL_MS = 2;
+/** A navigation that has not produced a document by then is left to its load event. */
+const NEW_DOCUMENT_POLL_LIMIT_MS = 60_000;
+/**
+ * A navigation the page started that still has not replaced the page after this long turned
+ * into something else (a file download, a 204 answer): the page that stayed counts as loaded.
+ */
+const KEPT_PAGE_MS = 10_000;
+
+function resultText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  const json = JSON.stringify(value);
+  return json === undefined ? 'null' : json;
+}
+
+function colorText(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${a})`;
+}
+
+function originOf(url: string): string | undefined {
+  const uri = parseUri(url);
+  return uri === undefined || uri.origin === 'null' ? undefined : uri.origin;
+}
+
+class FrameWebViewController implements WebViewController {
+  private frame: HTMLIFrameElement | undefined;
+  private queuedUrl: string | undefined;
+  private readonly channels = new Map<string, ScriptChannelHandler>();
+  private handler: NavigationHandler | undefined;
+  private fileSelector: FileSelectorHandler | undefined;
+  private background = colorText(0xffffffff);
+  private allowAutoplay = false;
+
+  /** The document whose window carries our channels and listeners. */
+  private wiredDocument: Document | undefined;
+  /** Page started was reported and page finished is still due. */
+  private navigating = false;
+  /** Counts navigations, so that a late answer about an older one is dropped. */
+  private generation = 0;
+  /** The URL the app asked for, until its document has loaded. */
+  private requestedUrl: string | undefined;
+  /** Where a navigation the page started is going, when the page told us. */
+  private pageTarget: string | undefined;
+  /** The app's own load is under way: the page is not asked about it. */
+  private appNavigation = false;
+  /** The last URL known to be in the frame (for pages we cannot read). */
+  private lastKnownUrl: string | undefined;
+  private pollTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly unreachableOrigins = new Set<string>();
+  /** Own record of the frame's entries, used only where the Navigation API is missing. */
+  private readonly entries: string[] = [];
+  private backPending = false;
+
+  private readonly onFrameLoad = (): void => this.handleLoad();
+
+  attach(frame: HTMLIFrameElement): void {
+    if (this.frame === frame) return;
+    this.detach();
+    this.frame = frame;
+    frame.style.backgroundColor = this.background;
+    this.applyAutoplay();
+    frame.addEventListener('load', this.onFrameLoad);
+    const queued = this.queuedUrl;
+    this.queuedUrl = undefined;
+    if (queued !== undefined) this.navigateTo(queued);
+  }
+
+  detach(): void {
+    this.stopPolling();
+    this.frame?.removeEventListener('load', this.onFrameLoad);
+    this.frame = undefined;
+  }
+
+  async setJavaScriptMode(): Promise<void> {
+    // Scripts always run in a browser frame; there is nothing to switch.
+  }
+
+  async setBackgroundColor(argb: number): Promise<void> {
+    this.background = colorText(argb);
+    if (this.frame) this.frame.style.backgroundColor = this.background;
+  }
+
+  async addScriptChannel(name: string, handler: ScriptChannelHandler): Promise<void> {
+    this.channels.set(name, handler);
+    const win = this.reachableWindow();
+    if (win) this.defineChannel(win, name);
+  }
+
+  async setNavigationHandler(handler: NavigationHandler): Promise<void> {
+    this.handler = handler;
+  }
+
+  async loadRequest(url: string): Promise<void> {
+    const uri = parseUri(url);
+    if (uri === undefined) throw new TypeError(`not an absolute URL: ${url}`);
+    if (!this.frame) {
+      this.queuedUrl = url;
+      return;
+    }
+    this.navigateTo(url);
+  }
+
+  async getUserAgent(): Promise<string | undefined> {
+    return typeof navigator === 'undefined' ? undefined : navigator.userAgent;
+  }
+
+  async runScript(script: string): Promise<void> {
+    this.evaluate(script);
+  }
+
+  async runScriptReturningResult(script: string): Promise<string> {
+    return resultText(this.evaluate(script));
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.readableHref() ?? this.lastKnownUrl;
+  }
+
+  async canGoBack(): Promise<boolean> {
+    const win = this.reachableWindow();
+    if (win?.navigation) return win.navigation.canGoBack;
+    return this.entries.length > 1;
+  }
+
+  async goBack(): Promise<void> {
+    const win = this.reachableWindow();
+    // A foreign page's history is out of reach.
+    if (!win) return;
+    if (win.navigation) {
+      if (win.navigation.canGoBack) void win.navigation.back().finished?.catch(() => undefined);
+      return;
+    }
+    if (this.entries.length > 1) {
+      this.backPending = true;
+      win.history.back();
+    }
+  }
+
+  async setMediaPlaybackRequiresUserGesture(requires: boolean): Promise<void> {
+    this.allowAutoplay = !requires;
+    this.applyAutoplay();
+  }
+
+  async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
+    this.fileSelector = handler;
+  }
+
+  // ---- loading ----
+
+  private navigateTo(url: string): void {
+    const frame = this.frame;
+    if (!frame) return;
+    this.requestedUrl = url;
+    this.lastKnownUrl = url;
+    this.appNavigation = true;
+    // Every load the app asks for is a page start of its own, also one that cuts another short.
+    this.navigating = false;
+    this.reportStarted(url);
+    const win = this.reachableWindow();
+    if (win && this.readableHref() === url) {
+      // The same URL again means "load it again"; a src that did not change might not.
+      win.location.reload();
+    } else {
+      frame.src = url;
+    }
+    this.pollForNewDocument(false);
+  }
+
+  private reportStarted(url: string | undefined): void {
+    if (this.navigating) return;
+    this.navigating = true;
+    this.generation += 1;
+    this.handler?.onPageStarted(url ?? '');
+    this.handler?.onProgress(10);
+  }
+
+  private handleLoad(): void {
+    const frame = this.frame;
+    if (!frame) return;
+    const href = this.readableHref();
+    // The frame's initial empty document, before the app asked for anything.
+    if (href === 'about:blank' && !this.navigating && this.requestedUrl === undefined) return;
+    this.stopPolling();
+    const target = this.requestedUrl ?? this.pageTarget;
+    this.requestedUrl = undefined;
+    this.pageTarget = undefined;
+    this.appNavigation = false;
+    const url = href ?? target ?? this.lastKnownUrl;
+    if (!this.navigating) this.reportStarted(url);
+    this.navigating = false;
+
+    if (href !== undefined && !href.startsWith('chrome-error:')) {
+      this.lastKnownUrl = href;
+      this.recordEntry(href);
+      const doc = frame.contentDocument;
+      if (doc && doc !== this.wiredDocument) this.wire(doc);
+      this.handler?.onProgress(100);
+      this.handler?.onPageFinished(href);
+      return;
+    }
+
+    // A document we cannot read: a browser error page, or a page of another origin.
+    this.handler?.onProgress(100);
+    this.handler?.onPageFinished(url ?? '');
+    if (target === undefined) {
+      // A foreign page moved on by itself, or a load event of a foreign page came late (they
+      // cannot be told apart from here): all we know is that it loaded.
+      this.noteUnreachable(
+        this.lastKnownUrl === undefined ? undefined : originOf(this.lastKnownUrl),
+      );
+      return;
+    }
+    this.lastKnownUrl = target;
+    const targetOrigin = originOf(target);
+    if (href !== undefined || targetOrigin === window.location.origin) {
+      this.reportMainFrameError(`${target} could not be loaded`);
+      return;
+    }
+    // The browser shows the same opaque document for a refused line and for a foreign page;
+    // a request that cannot even connect tells them apart.
+    const generation = this.generation;
+    void fetch(target, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
+      () => this.noteUnreachable(targetOrigin),
+      () => {
+        // The app has moved on to another load meanwhile: this error is no longer its concern.
+        if (generation === this.generation) {
+          this.reportMainFrameError(`${target} could not be reached`);
+        }
+      },
+    );
+  }
+
+  private reportMainFrameError(description: string): void {
+    this.handler?.onWebResourceError({ isForMainFrame: true, description });
+  }
+
+  private noteUnreachable(origin: string | undefined): void {
+    const key = origin ?? 'unknown origin';
+    if (this.unreachableOrigins.has(key)) return;
+    this.unreachableOrigins.add(key);
+    logger.debug(
+      `Web preview: ${key} is not the app's origin; page scripts and channels cannot reach it.`,
+    );
+  }
+
+  private recordEntry(href: string): void {
+    if (this.backPending) {
+      this.backPending = false;
+      this.entries.pop();
+      return;
+    }
+    if (this.entries[this.entries.length - 1] !== href) this.entries.push(href);
+  }
+
+  /**
+   * Installs channels and listeners in a new document as soon as the frame has one. For a
+   * navigation the page started, a page that is never replaced ends the pending page start.
+   */
+  private pollForNewDocument(byPage: boolean): void {
+    this.stopPolling();
+    const startedAt = Date.now();
+    const leaving = this.wiredDocument;
+    const tick = (): void => {
+      this.pollTimer = undefined;
+      const doc = this.readableDocument();
+      if (doc && doc !== this.wiredDocument && doc.URL !== 'about:blank') {
+        this.wire(doc);
+        return;
+      }
+      const elapsed = Date.now() - startedAt;
+      if (byPage && elapsed >= KEPT_PAGE_MS && doc !== undefined && doc === leaving) {
+        this.keepPage(doc);
+        return;
+      }
+      if (elapsed < NEW_DOCUMENT_POLL_LIMIT_MS && this.frame) {
+        this.pollTimer = setTimeout(tick, NEW_DOCUMENT_POLL_MS);
+      }
+    };
+    this.pollTimer = setTimeout(tick, 0);
+  }
+
+  private keepPage(doc: Document): void {
+    if (!this.navigating) return;
+    this.navigating = false;
+    this.pageTarget = undefined;
+    this.handler?.onProgress(100);
+    this.handler?.onPageFinished(doc.URL);
+  }
+
+  private stopPolling(): void {
+    if (this.pollTimer !== undefined) clearTimeout(this.pollTimer);
+    this.pollTimer = undefined;
+  }
+
+  // ---- the page's side ----
+
+  private wire(doc: Document): void {
+    const win = doc.defaultView as FrameWindow | null;
+    if (!win) return;
+    this.wiredDocument = doc;
+    // From here on navigations come from this page, not from the app's load.
+    this.appNavigation = false;
+    for (const name of this.channels.keys()) this.defineChannel(win, name);
+
+    // The old document being asked to unload is the first sign of a navigation the page
+    // started itself (after the navigation request was answered); its hiding is the last.
+    const leave = (): void => {
+      if (this.wiredDocument !== doc || this.navigating) return;
+      this.reportStarted(this.pageTarget ?? this.lastKnownUrl);
+      this.pollForNewDocument(true);
+    };
+    win.addEventListener('beforeunload', leave);
+    win.addEventListener('pagehide', leave);
+    if (doc.readyState === 'loading') {
+      doc.addEventListener('DOMContentLoaded', () => {
+        if (this.wiredDocument === doc && this.navigating) this.handler?.onProgress(70);
+      });
+    }
+
+    if (win.navigation) {
+      win.navigation.addEventListener('navigate', (event) => this.onNavigate(event));
+    } else {
+      win.addEventListener('click', (event) => this.onLinkClick(event));
+    }
+    doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
+    // Keys go to the focused frame; the app's back key listens on the top window.
+    win.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape') return;
+      window.dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Escape', repeat: event.repeat, bubbles: true }),
+      );
+    });
+  }
+
+  private defineChannel(win: FrameWindow, name: string): void {
+    (win as unknown as Record<string, unknown>)[name] = {
+      postMessage: (text: unknown): void => {
+        const handler = this.channels.get(name);
+        let origin: string | undefined;
+        try {
+          origin = win.location.origin;
+        } catch {
+          origin = undefined;
+        }
+        handler?.({ message: String(text), origin });
+      },
+    };
+  }
+
+  /** Navigation API: fires after the page's own listeners, only for navigations that happen. */
+  private onNavigate(event: NavigateEvent): void {
+    if (!event.cancelable || event.destination.sameDocument) return;
+    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (event.formData !== null || this.appNavigation) return;
+    this.decide(event.destination.url, () => event.preventDefault());
+  }
+
+  /** Without the Navigation API: plain link clicks that nobody cancelled. */
+  private onLinkClick(event: MouseEvent): void {
+    if (event.defaultPrevented || event.button !== 0) return;
+    if (event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+    const start = event.target as Element | null;
+    const anchor = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+    if (!anchor || anchor.href === '') return;
+    this.decide(anchor.href, () => event.preventDefault());
+  }
+
+  private decide(url: string, prevent: () => void): void {
+    if ((this.handler?.onNavigationRequest(url) ?? 'navigate') === 'prevent') prevent();
+    else this.pageTarget = url;
+  }
+
+  /** Routes the page's file inputs through the host's picker, as the Android web view does. */
+  private onFileInputClick(event: MouseEvent, win: FrameWindow): void {
+    const selector = this.fileSelector;
+    const input = event.target as HTMLInputElement | null;
+    if (!selector || !input || input.tagName !== 'INPUT' || input.type !== 'file') return;
+    if (input.disabled) return;
+    event.preventDefault();
+    const acceptTypes = input.accept
+      .split(',')
+      .map((type) => type.trim())
+      .filter((type) => type !== '');
+    void selector({ mode: input.multiple ? 'openMultiple' : 'open', acceptTypes })
+      .then((uris) => filesFromUris(uris, win))
+      .then((files) => {
+        const transfer = new win.DataTransfer();
+        for (const file of files) transfer.items.add(file);
+        input.files = transfer.files;
+        input.dispatchEvent(new win.Event('input', { bubbles: true }));
+        input.dispatchEvent(new win.Event('change', { bubbles: true }));
+      })
+      .catch((error: unknown) => {
+        logger.debug(`Web preview: file selection failed: ${String(error)}`);
+      });
+  }
+
+  // ---- access ----
+
+  private reachableWindow(): FrameWindow | undefined {
+    const doc = this.readableDocument();
+    return (doc?.defaultView as FrameWindow | null) ?? undefined;
+  }
+
+  private readableDocument(): Document | undefined {
+    try {
+      return this.frame?.contentDocument ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private readableHref(): string | undefined {
+    try {
+      return this.frame?.contentWindow?.location.href;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private evaluate(script: string): unknown {
+    const win = this.reachableWindow();
+    if (!win) throw new Error('the page in the web view cannot be reached by scripts');
+    return win.eval(script);
+  }
+
+  private applyAutoplay(): void {
+    if (!this.frame) return;
+    if (this.allowAutoplay) this.frame.setAttribute('allow', 'autoplay');
+    else this.frame.removeAttribute('allow');
+  }
+}
+
+/** File name carried in a picked URI's fragment ("#name"), else its last path segment. */
+function fileNameOf(uri: string): string {
+  const hash = uri.indexOf('#');
+  if (hash >= 0 && hash < uri.length - 1) return decodeURIComponent(uri.slice(hash + 1));
+  const path = uri.split(/[?#]/, 1)[0] ?? '';
+  const last = path.slice(path.lastIndexOf('/') + 1);
+  return last === '' ? 'file' : decodeURIComponent(last);
+}
+
+async function filesFromUris(uris: readonly string[], win: FrameWindow): Promise<File[]> {
+  return Promise.all(
+    uris.map(async (uri) => {
+      const blob = await (await fetch(uri)).blob();
+      return new win.File([blob], fileNameOf(uri), { type: blob.type });
+    }),
+  );
+}
+
+const frameStyle = {
+  border: 0,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  flex: 1,
+} as const;
+
+function FrameSurface(props: { controller: WebViewController }) {
+  const { controller } = props;
+  const ref = useCallback(
+    (frame: HTMLIFrameElement | null) => {
+      if (!(controller instanceof FrameWebViewController)) return;
+      if (frame) controller.attach(frame);
+      else controller.detach();
+    },
+    [controller],
+  );
+  return <iframe ref={ref} title="web view" style={frameStyle} />;
+}
+
+export const webViewPlatform = {
+  createController: (): WebViewController => new FrameWebViewController(),
+  Surface: FrameSurface,
+} satisfies WebViewPlatform;
