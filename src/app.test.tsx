@@ -16,7 +16,7 @@ jest.mock(
 jest.mock('./services/attribution_service', () => ({ AttributionService: jest.fn() }));
 // The screen itself is tested on its own; here it records what the root hands it.
 jest.mock('./ui/app_shell', () => {
-  const { useTheme } = require('react-native-paper');
+  const { useTheme } = require('react-native-paper/lib/module/core/theming');
   const renders: unknown[] = [];
   return {
     renders,

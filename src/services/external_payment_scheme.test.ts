@@ -1,5 +1,7 @@
 // Runs under the Android preset, so the URIs come from the parser the device build uses.
 import { parseUri } from '../core/uri';
+import { URL as WhatwgUrl } from 'whatwg-url-minimum';
+
 import { UrlClass } from '../core/url_class';
 import { isExternalPaymentLaunchUrl, isExternalPaymentScheme } from './external_payment_scheme';
 
@@ -64,8 +66,8 @@ describe('isExternalPaymentLaunchUrl', () => {
 // Schemes that are not http(s) parse as "non-special" URLs: the host and path come out
 // differently, which the predicates must not depend on.
 describe('non-special schemes as the device parser reads them', () => {
-  test('the device parser, not the runtime URL, is in use', () => {
-    expect(UrlClass).not.toBe(globalThis.URL);
+  test('the device parser is in use', () => {
+    expect(UrlClass).toBe(WhatwgUrl);
   });
 
   test.each([

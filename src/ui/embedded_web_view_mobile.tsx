@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar, Snackbar } from 'react-native-paper';
+import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { subscribeBackKey } from '../platform/back_key';

@@ -6,8 +6,12 @@ import {
   hexFromArgb,
   type DynamicColor,
 } from '@material/material-color-utilities';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { appTheme } from './theme';
+import { appTheme, seedColor } from './theme';
+import { generatedThemeColors } from './theme_colors.generated';
+import { computeThemeColors, generatedThemeModule } from './theme_scheme';
 
 // An independent scheme built from the seed, to compare against what the theme carries.
 const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#1C6DD0')), false, 0.0);
@@ -43,6 +47,15 @@ describe('appTheme', () => {
     ['error', MaterialDynamicColors.error],
   ])('takes %s from the tonal-spot scheme of the seed', (name, color) => {
     expect(appTheme.colors[name]).toBe(expected(color));
+  });
+
+  // The app carries the colours as a generated module; it must be what the library gives now.
+  it('carries exactly the colours the library computes from the seed', () => {
+    expect(seedColor).toBe('#1C6DD0');
+    expect(generatedThemeColors).toEqual(computeThemeColors(seedColor));
+    expect(appTheme.colors).toMatchObject(computeThemeColors(seedColor));
+    const file = readFileSync(join(__dirname, 'theme_colors.generated.ts'), 'utf8');
+    expect(file).toBe(generatedThemeModule(seedColor));
   });
 
   it('tints raised surfaces more towards primary at each elevation level, opaquely', () => {

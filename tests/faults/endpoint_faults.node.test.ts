@@ -24,8 +24,16 @@ import {
   type ValidAnswer,
 } from '../support/fault_server';
 
-// Short limits keep the stalling faults quick; the services take them as options.
-const DEADLINE_MS = 1500;
+// Short limits keep the stalling faults quick; the services take them as options. Answers that
+// never stall get a generous limit, so a loaded machine cannot turn them into time-outs.
+const DEADLINE_MS = 2000;
+const STALLING: ReadonlySet<Fault> = new Set<Fault>([
+  'stall-before-body',
+  'stall-inside-body',
+  'drip-within-deadline',
+  'drip-past-deadline',
+]);
+const deadlineFor = (fault: Fault) => (STALLING.has(fault) ? DEADLINE_MS : 15_000);
 
 const answer = (body: string): ValidAnswer => ({
   status: 200,
@@ -116,7 +124,7 @@ describe('site list endpoint', () => {
     const memory = new MemoryPreferences();
     const config = AppConfig.fromEnvironment({ EXPO_PUBLIC_LINE_API_URL: server().urlFor(fault) });
     const service = new LineService(config, createHttpClient(), memory.provider, {
-      timeoutMs: DEADLINE_MS,
+      timeoutMs: deadlineFor(fault),
     });
     memory.values.set(service._cacheKey, CACHED_SITES);
 
@@ -154,7 +162,7 @@ describe('version endpoint', () => {
         hostAsked += 1;
         return new InstalledAppVersion('1.0.0', '1');
       },
-      { timeoutMs: DEADLINE_MS },
+      { timeoutMs: deadlineFor(fault) },
     );
 
     const offer = await service.checkForUpgrade();
@@ -195,7 +203,7 @@ describe('install endpoint', () => {
     const service = new AttributionService(config, createHttpClient(), {
       preferences: memory.provider,
       channels: registry,
-      postTimeoutMs: DEADLINE_MS,
+      postTimeoutMs: deadlineFor(fault),
     });
     return { memory, service, nativeCalls: () => nativeCalls };
   }

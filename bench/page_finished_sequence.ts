@@ -1,0 +1,87 @@
+// The scripts the web view host sends at one page finish, taken from the host's own state
+// object driven with a recording controller: the same texts, origin guards and order as in the
+// app, for a page of an allowed origin, with a device id and an attribution result with context.
+import { decodeJson, type JsonObject } from '../src/core/json';
+import { parseUri } from '../src/core/uri';
+import type { HostChannels } from '../src/platform/channels/channels.types';
+import type { PlatformServices } from '../src/platform/platform_services';
+import type { WebViewController } from '../src/platform/web_view/web_view.types';
+import { AttributionResult } from '../src/services/attribution_result';
+import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+
+export interface SentScript {
+  text: string;
+  /** `runScriptReturningResult` (the page context read) rather than `runScript`. */
+  returnsResult: boolean;
+}
+
+const ATTRIBUTION = decodeJson(
+  '{"resolved":true,"context_token":"ctx_bench_1","attribution_id":"attr_bench_1",' +
+    '"channel_no":"ch-bench","clickid":"ck-bench","clipboard_token":"","matched_score":95,' +
+    '"matched_type":"deeplink"}',
+) as JsonObject;
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+}
+
+/** The scripts of one page finish of `pageUrl`, in the order the host sends them. */
+export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]> {
+  const url = parseUri(pageUrl);
+  if (url === undefined) throw new TypeError(`not a URL: ${pageUrl}`);
+  const sent: SentScript[] = [];
+  const controller: WebViewController = {
+    setJavaScriptMode: async () => undefined,
+    setBackgroundColor: async () => undefined,
+    addScriptChannel: async () => undefined,
+    setNavigationHandler: async () => undefined,
+    loadRequest: async () => undefined,
+    getUserAgent: async () => undefined,
+    runScript: async (text) => void sent.push({ text, returnsResult: false }),
+    runScriptReturningResult: async (text) => {
+      sent.push({ text, returnsResult: true });
+      return 'null';
+    },
+    currentUrl: async () => pageUrl,
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+    setMediaPlaybackRequiresUserGesture: async () => undefined,
+    setFileSelectorHandler: async () => undefined,
+  };
+  const channels: HostChannels = {
+    invoke: (async (_channel: string, method: string) =>
+      method === 'deviceInfo'
+        ? { device_uuid: 'dev_bench_0001' }
+        : undefined) as HostChannels['invoke'],
+  };
+  const platform: PlatformServices = {
+    preferences: async () => {
+      throw new Error('not used here');
+    },
+    launchUrl: async () => false,
+    webView: { createController: () => controller, Surface: () => null },
+    channels,
+    createHttpClient: () => {
+      throw new Error('not used here');
+    },
+    closeApp: () => undefined,
+  };
+  const state = new _EmbeddedWebViewState({
+    url,
+    attribution: AttributionResult.fromJson(ATTRIBUTION, 'deeplink'),
+    onUserAgent: () => undefined,
+    onWebAttributionContext: () => undefined,
+    onMainFrameError: () => undefined,
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    allowedOrigins: [url.origin],
+    platform,
+  });
+  state.mount();
+  await settle();
+  sent.length = 0;
+  state._onPageFinished();
+  await settle();
+  state.unmount();
+  return [...sent];
+}
