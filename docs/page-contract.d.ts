@@ -1,7 +1,8 @@
 /**
  * What the app adds to the pages of the site it shows. A site's scripts can include this file
  * (`/// <reference path="page-contract.d.ts" />`) to type their use of it. Everything here is
- * absent in a plain browser: test for it before use.
+ * absent in a plain browser: test for it before use. The channels act only on messages from
+ * pages of the site's own origins, and only those pages get the device id and the attribution.
  */
 
 /** Attribution identifiers the app writes into the page once the install is attributed. */
@@ -11,6 +12,14 @@ interface AppAttributionDetail {
   channel_no: string;
   clickid: string;
   resolved: boolean;
+}
+
+/** The message `NativeFileDownload` takes, as JSON text. */
+interface AppFileDownloadMessage {
+  /** A data URL: "data:[<type>][;base64],<data>". */
+  dataUrl: string;
+  /** The file's name; only its last path segment is used. "download.txt" when absent. */
+  filename?: string;
 }
 
 interface AppScriptChannel {
@@ -28,8 +37,8 @@ interface Window {
    */
   NativeExternalPayment?: AppScriptChannel;
   /**
-   * Saves a file: post JSON `{"dataUrl": "data:…;base64,…", "filename": "name.ext"}`. Links with a
-   * `download` attribute to blob: or data: URLs are sent here by the app itself.
+   * Saves a file: post the JSON text of an `AppFileDownloadMessage`. Links with a `download`
+   * attribute to blob: or data: URLs are sent here by the app itself.
    */
   NativeFileDownload?: AppScriptChannel;
 }
@@ -52,11 +61,7 @@ type AppLocalStorageKey =
   | 'mmp_resolved';
 /** Cookies the app writes (path=/; SameSite=Lax; session cookies). */
 type AppCookieName =
-  | 'mmp_context_token'
-  | 'mmp_attribution_id'
-  | 'mmp_channel_id'
-  | 'mmp_clickid'
-  | 'mmp_resolved';
+  'mmp_context_token' | 'mmp_attribution_id' | 'mmp_channel_id' | 'mmp_clickid' | 'mmp_resolved';
 /** Keys the app reads back from localStorage or cookies (the page may write them). */
 type AppTrackingKey =
   | 'mmp_channel_id'
@@ -70,9 +75,4 @@ type AppTrackingKey =
   | 'mmp_attribution_id';
 /** Query parameters the app adds to the page URL. */
 type AppQueryParameter =
-  | 'mmp_source'
-  | 'context_token'
-  | 'attribution_id'
-  | 'channel_no'
-  | 'clickid'
-  | 'clipboard_token';
+  'mmp_source' | 'context_token' | 'attribution_id' | 'channel_no' | 'clickid' | 'clipboard_token';

@@ -1,6 +1,9 @@
+import { siteScript } from './site_script';
+
 /*
  * The demo site: one page per line that exercises every service the app adds around a site, and
- * shows what the app wrote into the page. Plain HTML and ES2017, as an operator's page would be.
+ * shows what the app wrote into the page. Plain HTML and ES2017, as an operator's page would be;
+ * the page's script is preview/site/demo_page.js.
  */
 
 export interface DemoPageOptions {
@@ -47,108 +50,10 @@ const STYLE = `
   .banner { background: #fff4d6; color: #6b4a00; padding: 10px 14px; font-size: 13px; display: none; }
 `;
 
-/** The page-side script: the "written by the app" panel and the demo actions. */
-const SCRIPT = `
-(function () {
-  var events = [];
-  window.__demoEvents = events;
-  function record(name, event) {
-    events.push({ name: name, detail: event.detail === undefined ? null : event.detail, at: new Date().toISOString() });
-    render();
-  }
-  window.addEventListener('zorvaNativeDeviceReady', function (e) { record('zorvaNativeDeviceReady', e); });
-  window.addEventListener('mmpAttributionReady', function (e) { record('mmpAttributionReady', e); });
-
-  function $(id) { return document.getElementById(id); }
-  function safe(read) { try { var v = read(); return v === null || v === undefined ? '—' : String(v); } catch (e) { return 'unavailable'; } }
-  function keys(storage, test) {
-    var out = [];
-    try { for (var i = 0; i < storage.length; i++) { var k = storage.key(i); if (test(k)) out.push(k + '=' + storage.getItem(k)); } } catch (e) {}
-    return out.sort();
-  }
-  function fill(id, rows) {
-    var dl = $(id);
-    while (dl.firstChild) dl.removeChild(dl.firstChild);
-    rows.forEach(function (row) {
-      var dt = document.createElement('dt'); dt.textContent = row[0];
-      var dd = document.createElement('dd'); dd.textContent = row[1];
-      dl.appendChild(dt); dl.appendChild(dd);
-    });
-  }
-  function render() {
-    var params = [];
-    new URLSearchParams(location.search).forEach(function (v, k) { params.push(k + '=' + v); });
-    var mmp = keys(window.localStorage, function (k) { return k.indexOf('mmp_') === 0; });
-    fill('written', [
-      ['__ZORVA_NATIVE_APP__', safe(function () { return window.__ZORVA_NATIVE_APP__; })],
-      ['session zorva:native-app', safe(function () { return sessionStorage.getItem('zorva:native-app'); })],
-      ['local zorva:native-device-id', safe(function () { return localStorage.getItem('zorva:native-device-id'); })],
-      ['local mmp_*', mmp.length ? mmp.join('\\n') : '—'],
-      ['cookies', document.cookie ? document.cookie.split('; ').join('\\n') : '—'],
-      ['URL query', params.length ? params.join('\\n') : '—'],
-      ['channels', ['NativeExternalPayment', 'NativeFileDownload'].map(function (n) { return n + (window[n] ? ' ✓' : ' ✗'); }).join('  ')]
-    ]);
-    $('events').textContent = events.length
-      ? events.map(function (e) { return e.at.slice(11, 19) + ' ' + e.name + ' ' + JSON.stringify(e.detail); }).join('\\n')
-      : 'none yet';
-  }
-  render();
-  setInterval(render, 1000);
-
-  if (window.top === window) $('alone').style.display = 'block';
-
-  // A blob link made when the page loads.
-  var csv = new Blob(['line,origin\\n' + ${JSON.stringify('LINE')} + ',' + location.origin + '\\n'], { type: 'text/csv' });
-  $('blob-link').href = URL.createObjectURL(csv);
-  // The common "make a file and click a hidden link" pattern, revoking right away.
-  $('blob-make').addEventListener('click', function () {
-    var url = URL.createObjectURL(new Blob([JSON.stringify({ savedAt: new Date().toISOString() }, null, 2)], { type: 'application/json' }));
-    var a = document.createElement('a');
-    a.href = url; a.download = 'generated.json';
-    document.body.appendChild(a); a.click(); a.remove();
-    URL.revokeObjectURL(url);
-  });
-
-  function showFiles(input, out) {
-    input.addEventListener('change', function () {
-      var files = Array.prototype.map.call(input.files || [], function (f) { return f.name + ' (' + f.size + ' B)'; });
-      $(out).textContent = files.length ? files.join('\\n') : 'nothing chosen';
-    });
-  }
-  showFiles($('file-one'), 'file-one-result');
-  showFiles($('file-many'), 'file-many-result');
-
-  function show(label, promise) {
-    $('api-result').textContent = label + ' …';
-    promise.then(function (text) { $('api-result').textContent = label + '\\n' + text; },
-      function (error) { $('api-result').textContent = label + '\\nfailed: ' + error; });
-  }
-  function viaFetch(url) {
-    return fetch(url).then(function (r) { return r.status + ' ' + r.url + '\\n' + (r.ok ? '' : '(not guarded?)\\n'); });
-  }
-  $('fetch-undefined').addEventListener('click', function () { show('fetch("undefined/api/echo")', viaFetch('undefined/api/echo?via=fetch-undefined')); });
-  $('fetch-api').addEventListener('click', function () { show('fetch("/api/echo")', viaFetch('/api/echo?via=fetch')); });
-  $('xhr-undefined').addEventListener('click', function () {
-    show('XHR "undefined/api/echo"', new Promise(function (resolve, reject) {
-      var xhr = new XMLHttpRequest();
-      xhr.open('GET', 'undefined/api/echo?via=xhr-undefined');
-      xhr.onload = function () { resolve(xhr.status + ' ' + xhr.responseURL); };
-      xhr.onerror = function () { reject(new Error('network error')); };
-      xhr.send();
-    }));
-  });
-  $('open-launch').addEventListener('click', function () {
-    var opened = window.open('/api/pay/launch?ticket=popup-ticket-456', '_blank');
-    $('open-result').textContent = 'window.open returned ' + (opened === null ? 'null (handed to the app)' : 'a window');
-  });
-})();
-`;
-
 export function demoSitePage(options: DemoPageOptions): string {
   const { line, base, subPage, externalDomain } = options;
   const dataUrl = `data:text/plain;charset=utf-8;base64,${DATA_FILE.toString('base64')}`;
   const title = subPage ? `Line ${line} · more` : `Line ${line}`;
-  const script = SCRIPT.replace(JSON.stringify('LINE'), JSON.stringify(line));
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -157,7 +62,7 @@ export function demoSitePage(options: DemoPageOptions): string {
 <title>Demo site · ${escapeHtml(title)}</title>
 <style>${STYLE}</style>
 </head>
-<body>
+<body data-line="${escapeHtml(line)}">
 <div class="banner" id="alone">This is the demo site on its own. <a href="/app/">Open it inside the app</a>.</div>
 <header>
   <h1 id="line-title">Demo site · ${escapeHtml(title)}</h1>
@@ -217,7 +122,7 @@ export function demoSitePage(options: DemoPageOptions): string {
   </section>
 </main>
 <script>document.getElementById('line-url').textContent = location.href;</script>
-<script>${script}</script>
+<script>${siteScript('demo_page')}</script>
 </body>
 </html>`;
 }

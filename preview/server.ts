@@ -19,13 +19,20 @@ import {
 } from './backend';
 import { BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
+import {
+  HOSTILE_FRAME_PATH,
+  HOSTILE_LINE_PATH,
+  hostileFramePage,
+  hostileSitePage,
+} from './hostile_site';
 import { loadScenarios, type Scenario } from './scenarios';
 import { selfSignedLoopbackIdentity } from './tls_certificate';
 
 /*
  * The preview server: on one loopback port it serves the app's web build (under /app/), the
- * demo site (its lines are "/", "/site/b/", "/site/c/"; the configured entry is "/site/home/")
- * and the reference backend. The same port also answers TLS, because package URLs must be https.
+ * demo site (its lines are "/", "/site/b/", "/site/c/"; the configured entry is "/site/home/";
+ * "/site/hostile/" is a page that misbehaves) and the reference backend. The same port also
+ * answers TLS, because package URLs must be https.
  */
 
 export interface PreviewServerOptions {
@@ -284,6 +291,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     if (path === '/' && request.headers['sec-fetch-dest'] === 'document') {
       response.writeHead(302, { Location: `/app/${url.search}` });
       response.end();
+      return;
+    }
+    if (method === 'GET' && (path === HOSTILE_LINE_PATH || path === HOSTILE_FRAME_PATH)) {
+      const page = path === HOSTILE_LINE_PATH ? hostileSitePage() : hostileFramePage();
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, page);
       return;
     }
     const line = demoLine(path);

@@ -71,7 +71,8 @@ export function selfSignedLoopbackIdentity(now: Date = new Date()): TlsIdentity 
     ),
   );
   const serial = randomBytes(12);
-  serial[0] = (serial[0] ?? 0) & 0x7f;
+  // Positive, and without a leading zero byte: DER wants the minimal encoding.
+  serial[0] = ((serial[0] ?? 0) & 0x7f) | 0x40;
   const tbs = sequence(
     explicit(0, integer(Buffer.from([2]))),
     integer(serial),
