@@ -1,38 +1,27 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
 import { HOSTILE_LINE_PATH, hostileFramePage } from '../preview/hostile_site';
-import { launchBrowser } from '../tests/support/browser';
 import { startLoopbackServer, type LoopbackServer } from '../tests/support/loopback';
-import { eventually, openApp, type AppSession } from './support/app_session';
-import { BUILD_TIMEOUT_MS, previewBuildDir } from './support/build';
+import { appSessions, eventually, type AppSession } from './support/app_session';
 
 // A line whose page misbehaves (preview/site/hostile_page.js): the app keeps working around it,
 // and the page keeps its own misbehaviour.
 
-let browser: Browser;
+const apps = appSessions();
 /** A second loopback server: the origin of the frame the hostile page embeds. */
 let otherOrigin: LoopbackServer;
-let session: AppSession | undefined;
 
 beforeAll(async () => {
-  await previewBuildDir();
-  browser = await launchBrowser();
   otherOrigin = await startLoopbackServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
     response.end(hostileFramePage());
   });
-}, BUILD_TIMEOUT_MS);
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
 });
 
 afterAll(async () => {
   await otherOrigin?.close();
-  await browser?.close();
 });
 
 /** What the app's host side did, seen from the browser. */
@@ -60,7 +49,7 @@ function watchHost(app: AppSession): HostSide {
 
 /** The app showing the hostile line with the install attributed and page finish done. */
 async function openHostileLine(): Promise<{ app: AppSession; host: HostSide; url: URL }> {
-  const app = await openApp(browser, 'hostile-line');
+  const app = await apps.open('hostile-line');
   const host = watchHost(app);
   await app.waitForFramePath(HOSTILE_LINE_PATH);
   // The accepted report reloads the line with its identifiers; wait for that page to finish.
@@ -150,7 +139,6 @@ const STORAGE_ERROR = 'hostile page: its storage is frozen';
 
 test('the hostile page keeps its own fetch, frozen storage and errors; the app still marks it and hands over the attribution', async () => {
   const opened = await openHostileLine();
-  session = opened.app;
   const { app, host, url } = opened;
   const state = await app.webFrame().evaluate<PageOwnBehaviour>(PAGE_OWN_BEHAVIOUR);
 
@@ -193,7 +181,6 @@ test('the hostile page keeps its own fetch, frozen storage and errors; the app s
 
 test('junk on both channels and a frame of another origin save and open nothing, and the app carries on', async () => {
   const opened = await openHostileLine();
-  session = opened.app;
   const { app, host, url } = opened;
   const frameUrl = `${otherOrigin.origin}/frame`;
   const report = await app

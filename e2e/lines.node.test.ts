@@ -1,34 +1,15 @@
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser } from '../tests/support/browser';
-import { openApp, eventually, type AppSession } from './support/app_session';
-import { BUILD_TIMEOUT_MS, previewBuildDir } from './support/build';
+import { appSessions, eventually, type AppSession } from './support/app_session';
 
 // Line resolution and the loading overlay, driven through the whole app in Chromium.
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  await previewBuildDir();
-  browser = await launchBrowser();
-}, BUILD_TIMEOUT_MS);
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const apps = appSessions();
 
 function siteListRequests(app: AppSession) {
   return app.server.requests.filter((request) => request.path === '/getsite');
 }
 
 test('first start with nothing stored: fetches the site list and opens its first line', async () => {
-  session = await openApp(browser);
+  const session = await apps.open();
   const url = await session.waitForFramePath('/');
   expect(url.searchParams.get('mmp_source')).toBe('app');
 
@@ -51,7 +32,7 @@ test('first start with nothing stored: fetches the site list and opens its first
 });
 
 test('second start: the cached line opens at once, then a refreshed list with another first line takes over', async () => {
-  session = await openApp(browser, 'refreshed-list');
+  const session = await apps.open('refreshed-list');
   await session.waitForFramePath('/');
   await session.waitForOverlayHidden();
 
@@ -69,7 +50,7 @@ test('second start: the cached line opens at once, then a refreshed list with an
 });
 
 test('a refused first line fails over to the next line', async () => {
-  session = await openApp(browser, 'refused-first-line');
+  const session = await apps.open('refused-first-line');
   const url = await session.waitForFramePath('/');
   expect(url.searchParams.get('mmp_source')).toBe('app');
   await session.waitForOverlayHidden();
@@ -88,7 +69,7 @@ test('a refused first line fails over to the next line', async () => {
 });
 
 test('the configured entry URL opens when the site-list endpoint fails', async () => {
-  session = await openApp(browser, 'site-list-fails');
+  const session = await apps.open('site-list-fails');
   const url = await session.waitForFramePath('/site/home/');
   expect(url.searchParams.get('mmp_source')).toBe('app');
   expect(siteListRequests(session)).toHaveLength(1);
@@ -105,7 +86,7 @@ const OVERLAY_SHOWN = `(function () {
 })()`;
 
 test('the overlay covers a page load inside the site and hides at its page finish', async () => {
-  session = await openApp(browser);
+  const session = await apps.open();
   await session.waitForFramePath('/');
   await session.waitForOverlayHidden();
 
@@ -124,10 +105,10 @@ test('the overlay covers a page load inside the site and hides at its page finis
 });
 
 test('a line on another origin is shown, and the app notes once that its scripts cannot reach it', async () => {
-  session = await openApp(browser, 'foreign-first-line');
+  const session = await apps.open('foreign-first-line');
   const foreign = session.server.origin.replace('127.0.0.1', 'localhost');
   await eventually(
-    () => session!.webFrame().url(),
+    () => session.webFrame().url(),
     (url) => url.startsWith(`${foreign}/site/b/`),
   );
   await session.waitForOverlayHidden();

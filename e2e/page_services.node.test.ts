@@ -1,33 +1,16 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
-import { launchBrowser } from '../tests/support/browser';
-import { openApp, eventually, type AppSession } from './support/app_session';
-import { BUILD_TIMEOUT_MS, previewBuildDir } from './support/build';
+import { appSessions, eventually, type AppSession } from './support/app_session';
 
 // What the app adds around the site, seen from the page and from the browser.
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  await previewBuildDir();
-  browser = await launchBrowser();
-}, BUILD_TIMEOUT_MS);
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const apps = appSessions();
 
 /** The app with line A loaded and its page-finished scripts in place. */
 async function openLineA(scenario = 'default'): Promise<AppSession> {
-  const app = await openApp(browser, scenario);
+  const app = await apps.open(scenario);
   await app.waitForFramePath('/');
   await app.waitForOverlayHidden();
   // The bridges are installed at page finish; the marker says the scripts have run.
@@ -44,11 +27,11 @@ describe('links that open outside the app', () => {
       'alipays://platformapi/startapp?appId=20000067',
     ],
   ])('%s is handed to the launcher and the web view stays', async (_name, selector, target) => {
-    session = await openLineA();
+    const session = await openLineA();
     const frameUrl = session.webFrame().url();
     await session.webFrame().click(selector);
     await eventually(
-      () => session!.openedTabs(),
+      () => session.openedTabs(),
       (urls) => urls.includes(target),
     );
     expect(session.webFrame().url()).toBe(frameUrl);
@@ -58,7 +41,7 @@ describe('links that open outside the app', () => {
     ['a payment launch link', '#pay-launch', '/api/pay/launch?ticket=demo-ticket-123'],
     ['an operator-domain link', '#operator-link', 'https://pay.operator.example/checkout?order=42'],
   ])('%s opens a new tab and the web view stays', async (_name, selector, target) => {
-    session = await openLineA();
+    const session = await openLineA();
     const frameUrl = session.webFrame().url();
     const expected = target.startsWith('/') ? `${session.server.origin}${target}` : target;
     const opened = session.context.waitForEvent('page');
@@ -75,13 +58,13 @@ describe('links that open outside the app', () => {
   });
 
   test('window.open of a payment launch URL is handed to the app and answers null', async () => {
-    session = await openLineA();
+    const session = await openLineA();
     const opened = session.context.waitForEvent('page');
     await session.webFrame().click('#open-launch');
     const tab = await opened;
     await eventually(
       () => tab.url(),
-      (url) => url === `${session!.server.origin}/api/pay/launch?ticket=popup-ticket-456`,
+      (url) => url === `${session.server.origin}/api/pay/launch?ticket=popup-ticket-456`,
     );
     expect(await session.webFrame().textContent('#open-result')).toContain('null');
   });
@@ -99,7 +82,7 @@ describe('files the page offers', () => {
     ['a blob link', '#blob-link', 'line-a.csv', 'line,origin'],
     ['a blob the page revokes right after the click', '#blob-make', 'generated.json', 'savedAt'],
   ])('%s reaches the host as a browser download', async (_name, selector, name, content) => {
-    session = await openLineA();
+    const session = await openLineA();
     const download = await downloadFrom(session, selector);
     expect(download.suggestedFilename()).toBe(name);
     const path = await download.path();
@@ -114,7 +97,7 @@ describe('file inputs of the page', () => {
     ['a single-file input', '#file-one', false, ['one.txt']],
     ['a multiple-file input', '#file-many', true, ['a.txt', 'b.txt']],
   ])('%s is served by the host picker', async (_name, selector, multiple, names) => {
-    session = await openLineA();
+    const session = await openLineA();
     const chooser = session.page.waitForEvent('filechooser');
     await session.webFrame().click(selector);
     const picker = await chooser;
@@ -131,7 +114,7 @@ describe('file inputs of the page', () => {
     const sizes = names.map((_n, i) => `(${i + 3} B)`);
     const result = `${selector}-result`;
     const text = await eventually(
-      () => session!.webFrame().textContent(result),
+      () => session.webFrame().textContent(result),
       (t) => t !== null && t.includes(sizes[sizes.length - 1] ?? ''),
     );
     expect(text?.split('\n').map((line) => /\(\d+ B\)$/.exec(line)?.[0])).toEqual(sizes);
@@ -144,10 +127,10 @@ describe('API calls of the page', () => {
     ['XHR of "undefined/api/echo"', '#xhr-undefined', 'xhr-undefined'],
     ['fetch of "/api/echo"', '#fetch-api', 'fetch'],
   ])('%s reaches the page origin', async (_name, selector, via) => {
-    session = await openLineA();
+    const session = await openLineA();
     await session.webFrame().click(selector);
     const request = await eventually(
-      () => session!.server.requests.find((r) => r.query.get('via') === via),
+      () => session.server.requests.find((r) => r.query.get('via') === via),
       (found) => found !== undefined,
     );
     expect(request?.path).toBe('/api/echo');
@@ -184,10 +167,10 @@ describe('install attribution', () => {
   }
 
   test('an accepted report puts its identifiers into the page URL, storage, cookies and an event', async () => {
-    session = await openApp(browser);
+    const session = await apps.open();
     const url = await eventually(
       async () => {
-        const frame = await session!.waitForFramePath('/');
+        const frame = await session.waitForFramePath('/');
         return frame;
       },
       (u) => u.searchParams.has('context_token'),
@@ -205,7 +188,7 @@ describe('install attribution', () => {
     });
 
     const state = await eventually(
-      () => session!.webFrame().evaluate<PageState>(PAGE_STATE),
+      () => session.webFrame().evaluate<PageState>(PAGE_STATE),
       (s) => s.events.some((e) => e.name === 'mmpAttributionReady'),
     );
     expect(state.marker).toBe(true);
@@ -231,9 +214,9 @@ describe('install attribution', () => {
   });
 
   test('an unresolved answer leaves the page without identifiers', async () => {
-    session = await openLineA('attribution-unresolved');
+    const session = await openLineA('attribution-unresolved');
     await eventually(
-      () => session!.server.installReports.length,
+      () => session.server.installReports.length,
       (count) => count >= 1,
     );
     await session.page.waitForTimeout(1000);

@@ -1,35 +1,16 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Browser } from 'playwright-core';
-
 import { packageBytes } from '../preview/backend';
 import { loadScenarios } from '../preview/scenarios';
-import { launchBrowser } from '../tests/support/browser';
-import { openApp, eventually, type AppSession } from './support/app_session';
-import { BUILD_TIMEOUT_MS, previewBuildDir } from './support/build';
+import { appSessions, eventually, type AppSession } from './support/app_session';
 
 // The upgrade dialog driving a real package download, and the back key with the app's exit.
 
-let browser: Browser;
-let session: AppSession | undefined;
-
-beforeAll(async () => {
-  await previewBuildDir();
-  browser = await launchBrowser();
-}, BUILD_TIMEOUT_MS);
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const apps = appSessions();
 
 describe('upgrade', () => {
   test('an optional offer downloads the package to 100 % and saves it with "安装更新"', async () => {
-    session = await openApp(browser, 'optional-upgrade');
+    const session = await apps.open('optional-upgrade');
     const { page } = session;
     await page.getByText('发现新版本，请升级后继续使用！').waitFor();
     await page.getByText('暂不升级').waitFor();
@@ -58,7 +39,7 @@ describe('upgrade', () => {
   });
 
   test('a forced offer cannot be declined, and takes the back key without closing', async () => {
-    session = await openApp(browser, 'forced-upgrade');
+    const session = await apps.open('forced-upgrade');
     const { page } = session;
     await page.getByText('发现新版本，请升级后继续使用！').waitFor();
     await page.getByText('立即升级', { exact: true }).waitFor();
@@ -74,7 +55,7 @@ describe('upgrade', () => {
   });
 
   test('the back key closes an optional offer, and only the offer', async () => {
-    session = await openApp(browser, 'optional-upgrade');
+    const session = await apps.open('optional-upgrade');
     const { page } = session;
     await page.getByText('发现新版本，请升级后继续使用！').waitFor();
     await session.waitForFramePath('/');
@@ -84,10 +65,10 @@ describe('upgrade', () => {
   });
 
   test('no offer when the installed version is the newest', async () => {
-    session = await openApp(browser);
+    const session = await apps.open();
     await session.waitForFramePath('/');
     await eventually(
-      () => session!.server.requests.some((r) => r.path === '/getversion'),
+      () => session.server.requests.some((r) => r.path === '/getversion'),
       (asked) => asked,
     );
     await session.page.waitForTimeout(500);
@@ -97,7 +78,7 @@ describe('upgrade', () => {
 
 describe('back key (Escape)', () => {
   async function openAtRoot(): Promise<AppSession> {
-    const app = await openApp(browser);
+    const app = await apps.open();
     await app.waitForFramePath('/');
     await app.waitForOverlayHidden();
     // Wait for the attribution reload to settle, so that the root stays put.
@@ -110,7 +91,7 @@ describe('back key (Escape)', () => {
   }
 
   test('at the site root: a notice first, then a second press within 2 s closes the app', async () => {
-    session = await openAtRoot();
+    const session = await openAtRoot();
     const { page } = session;
     await page.keyboard.press('Escape');
     await page.getByText('再返回一次退出 APP').waitFor();
@@ -121,7 +102,7 @@ describe('back key (Escape)', () => {
   });
 
   test('a press more than 2 s after the first shows the notice again instead of exiting', async () => {
-    session = await openAtRoot();
+    const session = await openAtRoot();
     const { page } = session;
     await page.keyboard.press('Escape');
     await page.getByText('再返回一次退出 APP').waitFor();
@@ -133,7 +114,7 @@ describe('back key (Escape)', () => {
   });
 
   test('below the root the key walks the page history back, also when pressed inside the page', async () => {
-    session = await openAtRoot();
+    const session = await openAtRoot();
     await session.webFrame().click('#to-more');
     await session.waitForFramePath('/more/');
     await session.waitForOverlayHidden();
@@ -147,7 +128,7 @@ describe('back key (Escape)', () => {
   });
 
   test("the browser's back button walks the page history, then acts as the back key", async () => {
-    session = await openAtRoot();
+    const session = await openAtRoot();
     const { page } = session;
     await session.webFrame().click('#to-more');
     await session.waitForFramePath('/more/');

@@ -1,7 +1,8 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { startPreviewServer, type PreviewServer } from '../../preview/server';
-import { previewBuildDir } from './build';
+import { launchBrowser } from '../../tests/support/browser';
+import { BUILD_TIMEOUT_MS, previewBuildDir } from './build';
 
 /** The live region of the loading overlay: its label is the overlay's message. */
 export const LIVE_REGION = '[data-testid="web-loading-overlay-content"]';
@@ -169,4 +170,31 @@ export async function eventually<T>(
     if (Date.now() > deadline) throw new Error(`condition not met in ${timeout} ms; last: ${last}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/**
+ * The hooks of a whole-app test file: the preview build and one browser for the file, and every
+ * app a test opens closed after that test.
+ */
+export function appSessions(): { open(scenario?: string): Promise<AppSession> } {
+  let browser: Browser | undefined;
+  const opened: AppSession[] = [];
+  beforeAll(async () => {
+    await previewBuildDir();
+    browser = await launchBrowser();
+  }, BUILD_TIMEOUT_MS);
+  afterEach(async () => {
+    for (const session of opened.splice(0)) await session.close();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  return {
+    async open(scenario) {
+      if (!browser) throw new Error('the browser is not started');
+      const session = await openApp(browser, scenario);
+      opened.push(session);
+      return session;
+    },
+  };
 }
