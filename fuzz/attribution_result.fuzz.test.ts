@@ -1,30 +1,12 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
-import { AppConfig } from '../src/config/app_config';
 import { decodeJson, isJsonObject, type JsonObject, type JsonValue } from '../src/core/json';
-import { HostRegistry } from '../src/platform/channels/host_registry';
-import type { HttpClient } from '../src/platform/http/http.types';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { AttributionResult, type AttributionFields } from '../src/services/attribution_result';
-import { ATTRIBUTION_RESULT_KEY, AttributionService } from '../src/services/attribution_service';
+import { ATTRIBUTION_RESULT_KEY } from '../src/services/attribution_service';
+import { offlineAttributionService } from '../tests/support/attribution_doubles';
 import { INT64_MAX, INT64_MIN, anyText, edgyBigInt, integerText, jsonTextOf } from './arbitraries';
 import { fuzzProperty } from './fuzz_property';
-
-const offline: HttpClient = {
-  get: async () => {
-    throw new Error('offline');
-  },
-  post: async () => {
-    throw new Error('offline');
-  },
-};
-
-function attributionService(preferences = new MemoryPreferences()): AttributionService {
-  return new AttributionService(AppConfig.fromEnvironment({}), offline, {
-    preferences: preferences.provider,
-    channels: new HostRegistry(),
-  });
-}
 
 const TEXT_FIELDS = [
   'contextToken',
@@ -127,7 +109,7 @@ describe('AttributionService._decodeResult', () => {
       anyText,
     ),
     ([text, source]) => {
-      const service = attributionService();
+      const service = offlineAttributionService();
       const result = service._decodeResult(text, { source });
       const plain = parsed(text);
       if (!isJsonObject(plain)) {
@@ -161,7 +143,7 @@ const fields: fc.Arbitrary<AttributionFields> = fc.record({
 describe('AttributionService stored result', () => {
   fuzzProperty('a saved result reads back equal but for an empty source', fields, async (saved) => {
     const preferences = new MemoryPreferences();
-    const service = attributionService(preferences);
+    const service = offlineAttributionService(preferences);
     await service._saveResult(preferences.store, new AttributionResult(saved));
     const stored = preferences.values.get(ATTRIBUTION_RESULT_KEY) ?? '';
     assert.deepEqual(Object.keys(JSON.parse(stored) as object), [

@@ -1,8 +1,7 @@
-import { parseUri } from '../src/core/uri';
 import type { HostChannels } from '../src/platform/channels/channels.types';
-import type { PlatformServices } from '../src/platform/platform_services';
-import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { platformDouble, quietWebViewProps } from '../tests/support/platform_doubles';
+import { uri } from '../tests/support/uri';
 
 export interface HostCall {
   channel: string;
@@ -27,8 +26,7 @@ export function recordingPlatform(
       return Promise.resolve(true);
     },
   };
-  const platform: PlatformServices = {
-    preferences: new MemoryPreferences().provider,
+  const platform = platformDouble({
     launchUrl: async (url) => {
       launches.push(url);
       return options.launcherAnswer ?? true;
@@ -40,11 +38,7 @@ export function recordingPlatform(
       Surface: () => null,
     },
     channels,
-    createHttpClient: () => {
-      throw new Error('no network here');
-    },
-    closeApp: () => undefined,
-  };
+  });
   return { platform, launches, calls };
 }
 
@@ -56,18 +50,8 @@ export function detachedWebViewState(
   options: { launcherAnswer?: boolean; host?: HostBehaviour } = {},
 ) {
   const { platform, launches, calls } = recordingPlatform(options);
-  const url = parseUri('https://www.lumvio.example/');
-  if (url === undefined) throw new Error('entry URL does not parse');
-  const state = new _EmbeddedWebViewState({
-    url,
-    attribution: undefined,
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    allowedOrigins: ['https://www.lumvio.example'],
-    platform,
-  });
+  const state = new _EmbeddedWebViewState(
+    quietWebViewProps(uri('https://www.lumvio.example/'), ['https://www.lumvio.example'], platform),
+  );
   return { state, launches, calls };
 }

@@ -1,11 +1,7 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
-import { AppConfig } from '../src/config/app_config';
 import { decodeJson, isJsonObject } from '../src/core/json';
-import { HostRegistry } from '../src/platform/channels/host_registry';
-import type { HttpClient } from '../src/platform/http/http.types';
-import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
-import { AttributionService } from '../src/services/attribution_service';
+import { offlineAttributionService } from '../tests/support/attribution_doubles';
 import {
   anySpace,
   anyText,
@@ -17,19 +13,7 @@ import {
 } from './arbitraries';
 import { fuzzProperty } from './fuzz_property';
 
-const offline: HttpClient = {
-  get: async () => {
-    throw new Error('offline');
-  },
-  post: async () => {
-    throw new Error('offline');
-  },
-};
-
-const service = new AttributionService(AppConfig.fromEnvironment({}), offline, {
-  preferences: new MemoryPreferences().provider,
-  channels: new HostRegistry(),
-});
+const service = offlineAttributionService();
 
 /** The canonical tracking keys and their aliases, in order of preference. */
 const ALIASES: readonly (readonly [string, readonly string[]])[] = [

@@ -1,10 +1,10 @@
 import { render } from '@testing-library/react-native';
 
+import { platformDouble } from '../tests/support/platform_doubles';
 import { App } from './app';
 import type { HttpClient } from './platform/http/http.types';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
 import type { PlatformServices } from './platform/platform_services';
-import { unavailableWebView } from './platform/web_view/unavailable_web_view';
 import { AttributionService } from './services/attribution_service';
 import { appTheme } from './ui/theme';
 
@@ -41,14 +41,10 @@ describe('App', () => {
   it('builds the configuration and the attribution service once and hands them to the screen', () => {
     const client = {} as HttpClient;
     const prefs = new MemoryPreferences();
-    const platform: PlatformServices = {
+    const platform = platformDouble({
       preferences: prefs.provider,
-      launchUrl: async () => false,
-      webView: unavailableWebView,
-      channels: { invoke: jest.fn(async () => undefined) },
       createHttpClient: jest.fn(() => client),
-      closeApp: () => undefined,
-    };
+    });
 
     const view = render(<App platform={platform} />);
     view.rerender(<App platform={platform} />);

@@ -1,8 +1,8 @@
 import type { ServerResponse } from 'node:http';
 
 import { startLoopbackServer, type LoopbackServer } from '../../tests/support/loopback';
+import { uri } from '../../tests/support/uri';
 import type { AppConfig } from '../config/app_config';
-import { parseUri, type Uri } from '../core/uri';
 import { createHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequestOptions } from '../platform/http/http.types';
 import { AppUpdateService, InstalledAppVersion } from './app_update_service';
@@ -28,12 +28,6 @@ afterAll(() => server.close());
 beforeEach(() => {
   server.requests.length = 0;
 });
-
-function uri(text: string): Uri {
-  const parsed = parseUri(text);
-  if (!parsed) throw new TypeError(text);
-  return parsed;
-}
 
 // The record itself, built directly: app_config.ts reads the Expo build environment, which
 // plain Node does not provide.

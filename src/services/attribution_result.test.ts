@@ -1,12 +1,9 @@
-import { AppConfig } from '../config/app_config';
+import { offlineAttributionService } from '../../tests/support/attribution_doubles';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json';
-import { HostRegistry } from '../platform/channels/host_registry';
-import type { HttpClient } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { AttributionResult, type AttributionFields } from './attribution_result';
 import {
   ATTRIBUTION_RESULT_KEY,
-  AttributionService,
   DEVICE_UUID_KEY,
   INSTALL_RESPONSE_BODY_KEY,
   INSTALL_RESPONSE_STATUS_KEY,
@@ -18,19 +15,9 @@ function json(text: string): JsonObject {
   return value;
 }
 
-const unusedClient: HttpClient = {
-  get: () => Promise.reject(new Error('no network in this test')),
-  post: () => Promise.reject(new Error('no network in this test')),
-};
-
 function service(deps: { nowMicros?: () => bigint; random?: () => number } = {}) {
   const memory = new MemoryPreferences();
-  const attribution = new AttributionService(AppConfig.fromEnvironment({}), unusedClient, {
-    preferences: memory.provider,
-    channels: new HostRegistry(),
-    ...deps,
-  });
-  return { memory, attribution };
+  return { memory, attribution: offlineAttributionService(memory, deps) };
 }
 
 function fieldsOf(result: AttributionResult | undefined): AttributionFields | undefined {

@@ -1,12 +1,6 @@
+import { uri } from '../../tests/support/uri';
 import defaults from '../config/default_settings.json';
-import { parseUri } from '../core/uri';
 import { externalBrowserDomain, isExternalBrowserUrl } from './external_browser_url';
-
-function uri(text: string) {
-  const parsed = parseUri(text);
-  if (!parsed) throw new Error(`test URI does not parse: ${text}`);
-  return parsed;
-}
 
 test('the domain defaults to the build-time settings file', () => {
   expect(process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN).toBeUndefined();

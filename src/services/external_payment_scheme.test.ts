@@ -1,15 +1,9 @@
 // Runs under the Android preset, so the URIs come from the parser the device build uses.
-import { parseUri } from '../core/uri';
+import { uri } from '../../tests/support/uri';
 import { URL as WhatwgUrl } from 'whatwg-url-minimum';
 
 import { UrlClass } from '../core/url_class';
 import { isExternalPaymentLaunchUrl, isExternalPaymentScheme } from './external_payment_scheme';
-
-function uri(text: string) {
-  const parsed = parseUri(text);
-  if (!parsed) throw new Error(`test URI does not parse: ${text}`);
-  return parsed;
-}
 
 describe('isExternalPaymentScheme', () => {
   test.each([

@@ -1,21 +1,16 @@
 import type { ServerResponse } from 'node:http';
 
 import { startLoopbackServer, type LoopbackServer } from '../../tests/support/loopback';
+import { uri } from '../../tests/support/uri';
 import type { AppConfig } from '../config/app_config';
 import { decodeJson } from '../core/json';
-import { parseUri, uriText, type Uri } from '../core/uri';
+import { uriText } from '../core/uri';
 import { createHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequestOptions } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { LineService } from './line_service';
 
 const WEB_URL = 'https://entry.example/';
-
-function uri(text: string): Uri {
-  const parsed = parseUri(text);
-  if (parsed === undefined) throw new TypeError(`not a URL: ${text}`);
-  return parsed;
-}
 
 // Built field by field: under plain Node the build-time settings module cannot load (Expo turns
 // its environment reads into an import of an ES module that this runner does not transform).

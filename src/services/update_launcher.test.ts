@@ -1,13 +1,7 @@
-import { parseUri, type Uri } from '../core/uri';
+import { uri } from '../../tests/support/uri';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { UpdateDownloadProgress, UpdateLauncher } from './update_launcher';
-
-function uri(text: string): Uri {
-  const parsed = parseUri(text);
-  if (!parsed) throw new TypeError(text);
-  return parsed;
-}
 
 /** A host whose "downloadProgress" answers come from a list; the last one repeats. */
 function progressHost(answers: unknown[]) {

@@ -1,11 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 
+import { platformDouble } from '../../tests/support/platform_doubles';
 import { AppConfig } from '../config/app_config';
 import { uriText, type Uri } from '../core/uri';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import type { PlatformServices } from '../platform/platform_services';
-import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
 import { AppUpdateService } from '../services/app_update_service';
 import type { AttributionService } from '../services/attribution_service';
 import { AppShell } from './app_shell';
@@ -91,14 +90,7 @@ function setUp(cached: string[] | undefined) {
   });
   const client: HttpClient = { get: () => pending, post: () => pending };
   const installOnce = jest.fn(async () => undefined);
-  const platform: PlatformServices = {
-    preferences: prefs.provider,
-    launchUrl: async () => false,
-    webView: unavailableWebView,
-    channels: { invoke: jest.fn(async () => undefined) },
-    createHttpClient: () => client,
-    closeApp: () => undefined,
-  };
+  const platform = platformDouble({ preferences: prefs.provider, createHttpClient: () => client });
   const config = AppConfig.fromEnvironment({
     EXPO_PUBLIC_WEB_URL: 'https://entry.example/',
     EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',

@@ -1,12 +1,14 @@
+import { deferred } from '../../tests/support/async';
+import { platformDouble } from '../../tests/support/platform_doubles';
+import { uri } from '../../tests/support/uri';
 import { AppConfig } from '../config/app_config';
 import type { JsonObject } from '../core/json';
 import { logger } from '../core/logger';
 import type { TextMap } from '../core/text_map';
-import { parseUri, uriText, type Uri } from '../core/uri';
+import { uriText } from '../core/uri';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import type { PlatformServices } from '../platform/platform_services';
-import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
 import {
   AppUpdateService,
   InstalledAppVersion,
@@ -39,22 +41,6 @@ const WEB_URL = 'https://entry.example/';
 const CACHE_KEY = 'line_service.sites.1007';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
-
-function uri(text: string): Uri {
-  const parsed = parseUri(text);
-  if (parsed === undefined) throw new TypeError(`not a URL: ${text}`);
-  return parsed;
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(e: unknown): void } {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function siteList(status: number, sites: string[] = []): HttpResponse {
   return {
@@ -104,14 +90,7 @@ function harness(options: { cached?: string[] } = {}): Harness {
   if (options.cached) prefs.values.set(CACHE_KEY, JSON.stringify(options.cached));
   const client = new SiteListDouble();
   const installOnce = jest.fn<Promise<AttributionResult | undefined>, [string, TextMap]>();
-  const platform: PlatformServices = {
-    preferences: prefs.provider,
-    launchUrl: async () => false,
-    webView: unavailableWebView,
-    channels: { invoke: jest.fn(async () => undefined) },
-    createHttpClient: () => client,
-    closeApp: () => undefined,
-  };
+  const platform = platformDouble({ preferences: prefs.provider, createHttpClient: () => client });
   const inputs: AppShellInputs = {
     config: AppConfig.fromEnvironment({
       EXPO_PUBLIC_WEB_URL: WEB_URL,

@@ -3,10 +3,9 @@ import type { ReactElement } from 'react';
 import { BackHandler, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { parseUri, type Uri } from '../core/uri';
+import { platformDouble, quietWebViewProps } from '../../tests/support/platform_doubles';
+import { uri } from '../../tests/support/uri';
 import { HostRegistry } from '../platform/channels/host_registry';
-import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import type { PlatformServices } from '../platform/platform_services';
 import type {
   NavigationHandler,
   WebViewController,
@@ -14,13 +13,6 @@ import type {
 } from '../platform/web_view/web_view.types';
 import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
-import type { EmbeddedWebViewProps } from './embedded_web_view_state';
-
-function uri(text: string): Uri {
-  const parsed = parseUri(text);
-  if (!parsed) throw new Error(text);
-  return parsed;
-}
 
 /** A controller that records loads and keeps the navigation handler; the rest never answers. */
 function recordingController(loads: string[], handlers: NavigationHandler[]): WebViewController {
@@ -52,27 +44,13 @@ function setup() {
       <Text testID="surface">{created.indexOf(controller) === 0 ? 'first' : 'other'}</Text>
     ),
   };
-  const platform: PlatformServices = {
-    preferences: new MemoryPreferences().provider,
+  const platform = platformDouble({
     launchUrl: async () => true,
     webView,
     channels: new HostRegistry(),
-    createHttpClient: () => {
-      throw new Error('no network here');
-    },
     closeApp: jest.fn(),
-  };
-  const props = (url: string): EmbeddedWebViewProps => ({
-    url: uri(url),
-    attribution: undefined,
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    allowedOrigins: ['https://site.example'],
-    platform,
   });
+  const props = (url: string) => quietWebViewProps(uri(url), ['https://site.example'], platform);
   return { loads, handlers, created, props };
 }
 

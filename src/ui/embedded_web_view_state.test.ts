@@ -1,5 +1,7 @@
+import { deferred, flush } from '../../tests/support/async';
+import { platformDouble } from '../../tests/support/platform_doubles';
+import { uri } from '../../tests/support/uri';
 import { logger } from '../core/logger';
-import { parseUri, type Uri } from '../core/uri';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
 import { attributionInjectionScript } from '../page/attribution_injection_script';
 import { contextReaderScript } from '../page/context_reader_script';
@@ -10,8 +12,6 @@ import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
-import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import type { PlatformServices } from '../platform/platform_services';
 import type {
   FileSelectorHandler,
   NavigationHandler,
@@ -27,24 +27,6 @@ import {
 } from './embedded_web_view_state';
 
 // ---- doubles ----
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: Error): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: Error) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Records every operation in `log` in call order; answers follow the web view platform's
@@ -131,12 +113,6 @@ class FakeController implements WebViewController {
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
 
-function uri(text: string): Uri {
-  const parsed = parseUri(text);
-  if (!parsed) throw new Error(`bad test URI ${text}`);
-  return parsed;
-}
-
 function attribution(fields: Partial<ConstructorParameters<typeof AttributionResult>[0]> = {}) {
   return new AttributionResult({
     resolved: true,
@@ -204,19 +180,15 @@ function harness(
   const launched: string[] = [];
   let launcher: (url: string) => Promise<boolean> = async () => true;
   const closeApp = jest.fn();
-  const platform: PlatformServices = {
-    preferences: new MemoryPreferences().provider,
+  const platform = platformDouble({
     launchUrl: (url) => {
       launched.push(url);
       return launcher(url);
     },
     webView: { createController: () => controller, Surface: () => null },
     channels: registry,
-    createHttpClient: () => {
-      throw new Error('no network in these tests');
-    },
     closeApp,
-  };
+  });
   const base: EmbeddedWebViewProps = {
     url: uri(ENTRY),
     attribution: options.attribution,

@@ -2,28 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 
+import { deferred, type Deferred } from '../../tests/support/async';
 import { decodeJson, type JsonObject } from '../core/json';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { AppUpgradeInfo } from '../services/app_update_service';
 import { UpdateLauncher } from '../services/update_launcher';
 import { DialogOutlet, DialogPresenter } from './upgrade_dialog';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The host side of "ovix/update": every call waits until the test answers it. */
 class ScriptedHost {

@@ -5,7 +5,7 @@ import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { Dimensions } from 'react-native';
 
-import { HostRegistry } from '../channels/host_registry';
+import { attributionHostCalls } from '../../../tests/support/attribution_host_calls';
 import { installAttributionHost } from './attribution_host';
 import { clipboardTrackingParameters, INSTALL_REFERRER_CACHE_KEY } from './attribution_launch';
 
@@ -64,14 +64,7 @@ const getClipboard = jest.mocked(Clipboard.getStringAsync);
 const ANDROID_ID = 'dd96dec43fb81c97';
 const REFERRER = 'utm_source=google-play&utm_medium=organic';
 
-function host() {
-  const registry = new HostRegistry();
-  installAttributionHost(registry);
-  return {
-    deviceInfo: () => registry.invoke('mmp_attr/android', 'deviceInfo'),
-    launchData: () => registry.invoke('mmp_attr/android', 'attributionLaunchData'),
-  };
-}
+const host = () => attributionHostCalls(installAttributionHost);
 
 beforeEach(async () => {
   await AsyncStorage.clear();

@@ -1,14 +1,7 @@
-import { HostRegistry } from '../channels/host_registry';
+import { attributionHostCalls } from '../../../tests/support/attribution_host_calls';
 import { installAttributionHost } from './attribution_host.web';
 
-function host() {
-  const registry = new HostRegistry();
-  installAttributionHost(registry);
-  return {
-    deviceInfo: () => registry.invoke('mmp_attr/android', 'deviceInfo'),
-    launchData: () => registry.invoke('mmp_attr/android', 'attributionLaunchData'),
-  };
-}
+const host = () => attributionHostCalls(installAttributionHost);
 
 describe('web preview host', () => {
   const saved = {

@@ -1,3 +1,4 @@
+import { deferred, flush, type Deferred } from '../../../tests/support/async';
 import { HostRegistry } from '../channels/host_registry';
 import {
   PackageDownloadBook,
@@ -10,24 +11,6 @@ import { androidPackageTransport, type AndroidPackageIo } from './update_host';
 // The intent launcher ships no jest mock of its native module; these tests hand the transport
 // their own `startActivityAsync` anyway (babel-jest hoists this above the imports).
 jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /** A transport whose transfers the test drives by hand. */
 class FakeTransport implements PackageTransport {

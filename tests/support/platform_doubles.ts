@@ -1,0 +1,43 @@
+import type { Uri } from '../../src/core/uri';
+import type { PlatformServices } from '../../src/platform/platform_services';
+import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
+import { unavailableWebView } from '../../src/platform/web_view/unavailable_web_view';
+import type { EmbeddedWebViewProps } from '../../src/ui/embedded_web_view_state';
+
+/**
+ * Platform services that reach nothing real: fresh in-memory preferences, a launcher that opens
+ * nothing, no web view, a host that answers every call with nothing, and no network. A test
+ * hands in the parts it looks at.
+ */
+export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformServices {
+  return {
+    preferences: new MemoryPreferences().provider,
+    launchUrl: async () => false,
+    webView: unavailableWebView,
+    channels: { invoke: jest.fn(async () => undefined) },
+    createHttpClient: () => {
+      throw new Error('no network here');
+    },
+    closeApp: () => undefined,
+    ...parts,
+  };
+}
+
+/** Props for the web view host that start without attribution and ignore every callback. */
+export function quietWebViewProps(
+  url: Uri,
+  allowedOrigins: readonly string[],
+  platform: PlatformServices,
+): EmbeddedWebViewProps {
+  return {
+    url,
+    attribution: undefined,
+    onUserAgent: () => undefined,
+    onWebAttributionContext: () => undefined,
+    onMainFrameError: () => undefined,
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    allowedOrigins,
+    platform,
+  };
+}
