@@ -229,6 +229,20 @@ describe('stored result', () => {
     expect(read?.source).toBe('');
   });
 
+  test('a last response body the store cannot read back counts as none', async () => {
+    const { memory, attribution } = service();
+    memory.values.set(INSTALL_RESPONSE_STATUS_KEY, '200');
+    const store = {
+      ...memory.store,
+      getString: async (key: string) => {
+        if (key === INSTALL_RESPONSE_BODY_KEY)
+          throw new Error('Row too big to fit into CursorWindow');
+        return memory.store.getString(key);
+      },
+    };
+    await expect(attribution._readResult(store)).resolves.toBeUndefined();
+  });
+
   test.each([
     ['an error status', '500'],
     ['a failed request', '0'],

@@ -177,13 +177,18 @@ export class AttributionService {
       const result = this._decodeResult(saved);
       if (result) return result;
     }
-    const body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
-    if (!body) return undefined;
     // The last body is kept whatever its status; an error page that happens to look like a
     // result must not stand in for an accepted one.
     const status = await store.getInt(INSTALL_RESPONSE_STATUS_KEY);
     if (status === undefined || status < 200n || status > 299n) return undefined;
-    return this._decodeResult(body);
+    let body: string | undefined;
+    try {
+      body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
+    } catch {
+      // A body too large for the device store to read back must not stop every later report.
+      return undefined;
+    }
+    return body ? this._decodeResult(body) : undefined;
   }
 
   /** The generated device id: made once ("dev_" micros "_" random below 2^32), then kept. */
