@@ -1,6 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+import type BundledChromium from '@sparticuz/chromium';
 import { chromium, type Browser } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -35,10 +36,14 @@ export async function launchBrowser(): Promise<Browser> {
     const path = onPath(name);
     if (path) return chromium.launch({ executablePath: path, args: QUIET_FLAGS });
   }
-  const bundled = (await import('@sparticuz/chromium')).default;
+  // The package's CommonJS entry: jest cannot run a dynamic import() without VM modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const bundled = require('@sparticuz/chromium') as typeof BundledChromium;
   return chromium.launch({
     executablePath: await bundled.executablePath(),
-    args: [...bundled.args, ...QUIET_FLAGS],
+    // Not the package's own flags: they are tuned for serverless hosts (a single process, web
+    // security off) and would break multi-context tests and every origin check.
+    args: QUIET_FLAGS,
     headless: true,
   });
 }
