@@ -65,6 +65,7 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
       throw new Error('not used here');
     },
     closeApp: () => undefined,
+    networkState: { subscribe: () => () => undefined },
   };
   const state = new _EmbeddedWebViewState({
     url,

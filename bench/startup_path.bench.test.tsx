@@ -169,6 +169,7 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
     channels,
     createHttpClient: () => client,
     closeApp: () => undefined,
+    networkState: { subscribe: () => () => undefined },
   };
 
   let framesRequested = 0;

@@ -7,25 +7,6 @@
 const GUARD = 'appBackGuard';
 const subscribers = new Set<() => void>();
 
-/**
- * On Android a dialog's own back-key guard takes the press before the screen does. The app's
- * dialogs are the UI library's modals; their backdrop carries the library's default label and
- * closes the dialog when it may be dismissed (the same rule as its back key).
- */
-const MODAL_BACKDROP = '[role="button"][aria-label="Close modal"]';
-const ARIA_MODAL = '[aria-modal="true"]';
-
-/** True when an open modal took the press. */
-function modalTakes(): boolean {
-  const backdrops = document.querySelectorAll<HTMLElement>(MODAL_BACKDROP);
-  const topmost = backdrops[backdrops.length - 1];
-  if (topmost) {
-    topmost.click();
-    return true;
-  }
-  return document.querySelector(ARIA_MODAL) !== null;
-}
-
 function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD in state;
 }
@@ -34,8 +15,8 @@ function pushGuard(): void {
   window.history.pushState({ [GUARD]: true }, '');
 }
 
+// The shell's route decides who takes the press (an open dialog first).
 function press(): void {
-  if (modalTakes()) return;
   for (const onBack of Array.from(subscribers)) onBack();
 }
 

@@ -1,5 +1,6 @@
 import type { HostChannels } from './channels/channels.types';
 import type { HttpClient } from './http/http.types';
+import type { NetworkStateSource } from './network/network_state.types';
 import type { PreferencesProvider } from './preferences/preferences.types';
 import type { UrlLauncher } from './url_launcher/url_launcher.types';
 import type { WebViewPlatform } from './web_view/web_view.types';
@@ -17,4 +18,6 @@ export interface PlatformServices {
   createHttpClient: () => HttpClient;
   /** Closes the app's screen (Android finishes the activity). */
   closeApp: () => void;
+  /** The device's connectivity changes. */
+  networkState: NetworkStateSource;
 }

@@ -1,6 +1,7 @@
 import { logger } from '../core/logger';
 import { hostRegistry } from './channels/host_registry';
 import { createHttpClient } from './http/fetch_client';
+import type { NetworkStateSource } from './network/network_state.types';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferencesProvider } from './preferences/preferences.types';
 import type { PlatformServices } from './platform_services';
@@ -51,6 +52,20 @@ export function registerPlatform(): PlatformServices {
     () => require('./app_exit').closeApp,
     () => () => undefined,
   );
+  const networkState = guarded<NetworkStateSource>(
+    'the network state',
+    () => require('./network/network_state').networkState,
+    // Without it the app still retries on its timers.
+    () => ({ subscribe: () => () => undefined }),
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
-  return { preferences, launchUrl, webView, channels: hostRegistry, createHttpClient, closeApp };
+  return {
+    preferences,
+    launchUrl,
+    webView,
+    channels: hostRegistry,
+    createHttpClient,
+    closeApp,
+    networkState,
+  };
 }

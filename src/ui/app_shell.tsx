@@ -1,14 +1,17 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import type { AppConfig } from '../config/app_config';
 import type { Uri } from '../core/uri';
+import { subscribeBackKey } from '../platform/back_key';
 import type { PlatformServices } from '../platform/platform_services';
 import type { AttributionService } from '../services/attribution_service';
 import type { LineResolution } from '../services/line_service';
 import { _AppShellState, webUrlWithAttribution } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
+import { EXIT_NOTICE_DURATION_MS } from './embedded_web_view_state';
 import { DialogOutlet } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
 
@@ -29,7 +32,7 @@ export function AppShell(props: AppShellProps): ReactElement {
   useLayoutEffect(() => {
     state.updateInputs(props);
   });
-  const { line, attribution, overlayVisible, overlayMessage } = useSyncExternalStore(
+  const { line, attribution, overlayVisible, overlayMessage, notice } = useSyncExternalStore(
     state.subscribe,
     state.getSnapshot,
   );
@@ -39,6 +42,8 @@ export function AppShell(props: AppShellProps): ReactElement {
     state.initState();
     return () => state.unmount();
   }, [state]);
+  // The screen's only back-key listener: the state decides who takes each press.
+  useEffect(() => subscribeBackKey(state.onBackPressed), [state]);
 
   const { config, platform } = props;
   // The state's `_webUrlWithAttribution`, kept as one object while line and attribution stay.
@@ -66,6 +71,7 @@ export function AppShell(props: AppShellProps): ReactElement {
             onPageFinished={state.onPageFinished}
             allowedOrigins={allowedOrigins}
             platform={platform}
+            attachBack={state.attachWebViewBack}
           />
         </View>
       ) : null}
@@ -77,6 +83,16 @@ export function AppShell(props: AppShellProps): ReactElement {
         />
       </View>
       <DialogOutlet presenter={state.presenter} />
+      {notice ? (
+        <Snackbar
+          key={notice.id}
+          visible
+          duration={EXIT_NOTICE_DURATION_MS}
+          onDismiss={() => state.dismissNotice(notice.id)}
+        >
+          {notice.text}
+        </Snackbar>
+      ) : null}
     </View>
   );
 }

@@ -12,6 +12,8 @@ import type { AttributionResult } from '../services/attribution_result';
 import type { AttributionService } from '../services/attribution_service';
 import { LineResolution, LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
+import { EXIT_NOTICE, type BackNotice } from './embedded_web_view_state';
+import { RootExitGuard } from './root_exit';
 import { DialogPresenter } from './upgrade_dialog';
 
 export const MESSAGE_FETCHING_LINES = '正在获取可用线路';
@@ -34,12 +36,14 @@ export interface AppShellSnapshot {
   readonly attribution: AttributionResult | undefined;
   readonly overlayVisible: boolean;
   readonly overlayMessage: string;
+  /** The exit notice of a back press that the web view did not take. */
+  readonly notice: BackNotice | undefined;
 }
 
 type StatePatch = Partial<
   Pick<
     _AppShellState,
-    '_attribution' | '_line' | '_failedLines' | '_overlayVisible' | '_overlayMessage'
+    '_attribution' | '_line' | '_failedLines' | '_overlayVisible' | '_overlayMessage' | '_notice'
   >
 >;
 
@@ -65,6 +69,7 @@ export class _AppShellState {
   _installReportInFlight = false;
   _userAgent = '';
   _webAttributionContext: TextMap = EMPTY_TEXT_MAP;
+  _notice: BackNotice | undefined = undefined;
 
   mounted = false;
   readonly presenter: DialogPresenter;
@@ -74,14 +79,22 @@ export class _AppShellState {
   private snapshot: AppShellSnapshot;
   private readonly afterFirstFrame: AfterFirstFrame;
   private currentInputs: AppShellInputs;
+  private webViewBack: (() => void) | undefined;
+  private readonly rootExit: RootExitGuard;
+  private noticeSeq = 0;
 
   constructor(
     inputs: AppShellInputs,
-    options: { presenter?: DialogPresenter; afterFirstFrame?: AfterFirstFrame } = {},
+    options: {
+      presenter?: DialogPresenter;
+      afterFirstFrame?: AfterFirstFrame;
+      nowMicros?: () => bigint;
+    } = {},
   ) {
     this.currentInputs = inputs;
     this.presenter = options.presenter ?? new DialogPresenter();
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
+    this.rootExit = new RootExitGuard(options.nowMicros);
     this.snapshot = this.takeSnapshot();
   }
 
@@ -142,6 +155,7 @@ export class _AppShellState {
       attribution: this._attribution,
       overlayVisible: this._overlayVisible,
       overlayMessage: this._overlayMessage,
+      notice: this._notice,
     };
   }
 
@@ -152,6 +166,49 @@ export class _AppShellState {
   readonly onMainFrameError = (): void => this._switchToFallbackLine();
   readonly onPageStarted = (): void => this._onPageStarted();
   readonly onPageFinished = (): void => this._onPageFinished();
+
+  // --- back key ------------------------------------------------------------------------
+
+  /**
+   * The web view host hands in its own back handling once it exists; the returned function
+   * takes it back.
+   */
+  readonly attachWebViewBack = (onBack: () => void): (() => void) => {
+    this.webViewBack = onBack;
+    return () => {
+      if (this.webViewBack === onBack) this.webViewBack = undefined;
+    };
+  };
+
+  /**
+   * The one route of the back key, whatever mounted first: an open dialog takes it, then the
+   * web view host; with no web view yet, the root rule applies (notice, then exit).
+   */
+  readonly onBackPressed = (): void => {
+    if (this.presenter.handleBack()) return;
+    const webViewBack = this.webViewBack;
+    if (webViewBack !== undefined) {
+      webViewBack();
+      return;
+    }
+    this._handleRootBack();
+  };
+
+  _handleRootBack(): void {
+    if (this.rootExit.press() === 'exit') {
+      this.inputs.platform.closeApp();
+      return;
+    }
+    if (!this.mounted) return;
+    this.noticeSeq += 1;
+    this.setState({ _notice: { text: EXIT_NOTICE, id: this.noticeSeq } });
+  }
+
+  /** The notice's time is up; a newer notice stays. */
+  dismissNotice(id: number): void {
+    if (!this.mounted || this._notice?.id !== id) return;
+    this.setState({ _notice: undefined });
+  }
 
   // --- page events -----------------------------------------------------------------------
 

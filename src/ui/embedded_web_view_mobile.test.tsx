@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { platformDouble, quietWebViewProps } from '../../tests/support/platform_doubles';
@@ -50,8 +50,17 @@ function setup() {
     channels: new HostRegistry(),
     closeApp: jest.fn(),
   });
-  const props = (url: string) => quietWebViewProps(uri(url), ['https://site.example'], platform);
-  return { loads, handlers, created, props };
+  // The shell's back-key route, as far as the host sees it.
+  const backHandlers: (() => void)[] = [];
+  const attachBack = (onBack: () => void) => {
+    backHandlers.push(onBack);
+    return () => void backHandlers.splice(backHandlers.indexOf(onBack), 1);
+  };
+  const props = (url: string) => ({
+    ...quietWebViewProps(uri(url), ['https://site.example'], platform),
+    attachBack,
+  });
+  return { loads, handlers, created, props, backHandlers };
 }
 
 // The app's root provides the safe area; the notice reads its insets.
@@ -86,26 +95,16 @@ describe('EmbeddedWebView', () => {
     expect(screen.queryByTestId('web-progress')).toBeNull();
   });
 
-  test('the back key is always consumed and shows the exit notice at the root', async () => {
-    const listeners: (() => boolean | null | undefined)[] = [];
-    const spy = jest
-      .spyOn(BackHandler, 'addEventListener')
-      .mockImplementation((_name, listener) => {
-        listeners.push(listener);
-        return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
-      });
+  test('hands its back handling to the shell route, which shows the exit notice at the root', async () => {
     const s = setup();
     const view = render(inApp(<EmbeddedWebView {...s.props('https://site.example/')} />));
     await screen.findByTestId('surface');
-    expect(listeners).toHaveLength(1);
-    let consumed: boolean | null | undefined;
+    expect(s.backHandlers).toHaveLength(1);
     await act(async () => {
-      consumed = listeners[0]?.();
+      s.backHandlers[0]?.();
     });
-    expect(consumed).toBe(true);
     expect(await screen.findByText('再返回一次退出 APP')).toBeTruthy();
     view.unmount();
-    expect(listeners).toHaveLength(0);
-    spy.mockRestore();
+    expect(s.backHandlers).toHaveLength(0);
   });
 });

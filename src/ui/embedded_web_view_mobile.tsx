@@ -4,7 +4,6 @@ import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { subscribeBackKey } from '../platform/back_key';
 import {
   EXIT_NOTICE_DURATION_MS,
   _EmbeddedWebViewState,
@@ -13,11 +12,19 @@ import {
 
 export type { EmbeddedWebViewProps } from './embedded_web_view_state';
 
+export interface EmbeddedWebViewViewProps extends EmbeddedWebViewProps {
+  /**
+   * Hands the host's back handling to the shell's one back-key route; answers the function
+   * that takes it back.
+   */
+  attachBack(onBack: () => void): () => void;
+}
+
 /**
  * The view that shows the site: one web view for the life of the screen, a thin load-progress
  * bar along its top edge, and the back key turned into page history and a guarded exit.
  */
-export function EmbeddedWebView(props: EmbeddedWebViewProps) {
+export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
   const [state] = useState(() => new _EmbeddedWebViewState(props));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
@@ -30,13 +37,14 @@ export function EmbeddedWebView(props: EmbeddedWebViewProps) {
     state.updateInputs(props);
   });
 
+  const { attachBack } = props;
   useEffect(
     () =>
-      subscribeBackKey(() => {
+      attachBack(() => {
         // Nobody waits for a press: a failed one just ends, and the next press is handled.
         state._handleBackNavigation().catch(() => undefined);
       }),
-    [state],
+    [state, attachBack],
   );
 
   const Surface = props.platform.webView.Surface;

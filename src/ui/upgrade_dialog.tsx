@@ -52,6 +52,17 @@ export class DialogPresenter {
     });
   }
 
+  /**
+   * The back key while a dialog is open: the topmost dialog takes it (closing when it may be
+   * dismissed, kept when forced). False when no dialog is open.
+   */
+  handleBack(): boolean {
+    const top = this.snapshot.dialogs[this.snapshot.dialogs.length - 1];
+    if (top === undefined) return false;
+    top.state.dismiss();
+    return true;
+  }
+
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

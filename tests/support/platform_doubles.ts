@@ -19,6 +19,7 @@ export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformS
       throw new Error('no network here');
     },
     closeApp: () => undefined,
+    networkState: { subscribe: () => () => undefined },
     ...parts,
   };
 }
