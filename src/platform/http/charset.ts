@@ -1,3 +1,5 @@
+import { TextDecoder as LegacyTextDecoder } from '@exodus/bytes/encoding.js';
+
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences are errors. */
 export function decodeUtf8(bytes: Uint8Array): string {
   let start = 0;
@@ -93,15 +95,15 @@ function decoderFor(label: string): ((bytes: Uint8Array) => string) | undefined 
   if (label === 'utf-8' || label === 'utf8') return decodeUtf8;
   if (LATIN1_LABELS.has(label)) return decodeLatin1;
   if (ASCII_LABELS.has(label)) return decodeAscii;
-  if (typeof TextDecoder === 'function') {
-    try {
-      const decoder = new TextDecoder(label, { fatal: true });
-      return (bytes) => decoder.decode(bytes);
-    } catch {
-      return undefined;
-    }
+  // The device's global TextDecoder knows UTF-8 only, so the other charsets (GBK, GB18030,
+  // Big5, Shift_JIS, EUC-KR, UTF-16, the windows-125x family...) come from a decoder of our
+  // own that behaves the same under Hermes, in browsers and in Node.
+  try {
+    const decoder = new LegacyTextDecoder(label, { fatal: true });
+    return (bytes) => decoder.decode(bytes);
+  } catch {
+    return undefined;
   }
-  return undefined;
 }
 
 /**
