@@ -33,10 +33,12 @@ export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN: PREVIEW_EXTERNAL_DOMAIN,
   // The preview is where an integrator reads the app's debug lines (browser console).
   EXPO_PUBLIC_DEBUG_LOG: '1',
+  // Its endpoints are the local preview server's, over plain http.
+  EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS: '1',
 };
 
 /** What the bundle is made from; a change to any of these makes a new build. */
-const INPUT_DIRS = ['src', 'assets'];
+const INPUT_DIRS = ['src', 'assets', 'plugins'];
 const INPUT_FILES = [
   'index.ts',
   'app.config.ts',
@@ -125,7 +127,10 @@ function runExport(outputDir: string, clear: boolean, log: (line: string) => voi
 
 /** The settings that must appear, inlined, in the bundle. */
 const INLINED = Object.entries(PREVIEW_BUILD_SETTINGS)
-  .filter(([name]) => name !== 'EXPO_PUBLIC_DEBUG_LOG')
+  // Read by the build only, not by the app.
+  .filter(
+    ([name]) => name !== 'EXPO_PUBLIC_DEBUG_LOG' && name !== 'EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS',
+  )
   .map(([, value]) => JSON.stringify(value));
 
 async function missingSettings(dir: string): Promise<string[]> {

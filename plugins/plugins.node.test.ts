@@ -1,0 +1,166 @@
+import { checkBuildSettings } from './build_settings';
+import { applyReleaseSigning } from './release_signing';
+
+const defaults = {
+  webUrl: 'https://www.site.example/',
+  lineApiUrl: 'https://api.site.example/getsite',
+  versionApiUrl: 'https://api.site.example/getversion',
+  installApiUrl: 'https://mmp.site.example/api/install',
+};
+
+const problemsOf = (env: Record<string, string>): string => {
+  try {
+    checkBuildSettings(env, defaults);
+    return '';
+  } catch (error) {
+    return String(error);
+  }
+};
+
+describe('version settings', () => {
+  test('default to 1.0.0 and 1', () => {
+    expect(checkBuildSettings({}, defaults)).toEqual({ version: '1.0.0', versionCode: 1 });
+  });
+
+  test.each([
+    ['2', 1, '2'],
+    ['1.10.3', 2100000000, '1.10.3'],
+    ['0.0.1', 12, '0.0.1.0'],
+  ])('version %s with code %s builds', (version, versionCode, alsoOk) => {
+    expect(
+      checkBuildSettings(
+        {
+          EXPO_PUBLIC_APP_VERSION: version,
+          EXPO_PUBLIC_ANDROID_VERSION_CODE: String(versionCode),
+        },
+        defaults,
+      ),
+    ).toEqual({ version, versionCode });
+    expect(problemsOf({ EXPO_PUBLIC_APP_VERSION: alsoOk })).toBe('');
+  });
+
+  // Each would be read differently by the upgrade check than the operator means it.
+  test.each(['', ' 1.0.0', 'v1.2', '1.2.3-beta', '1..2', '1.02', '1.2.3.4.5', 'latest'])(
+    'version %j fails the build',
+    (version) => {
+      expect(problemsOf({ EXPO_PUBLIC_APP_VERSION: version })).toContain(
+        'EXPO_PUBLIC_APP_VERSION must be numbers separated by dots',
+      );
+    },
+  );
+
+  test.each(['', '0', '-1', '1.5', '07', '0x10', '2100000001', '1e3', 'one'])(
+    'versionCode %j fails the build',
+    (code) => {
+      expect(problemsOf({ EXPO_PUBLIC_ANDROID_VERSION_CODE: code })).toContain(
+        'EXPO_PUBLIC_ANDROID_VERSION_CODE must be a whole number',
+      );
+    },
+  );
+});
+
+describe('endpoint settings', () => {
+  test.each([
+    ['https', 'https://api.site.example/getsite', {}],
+    ['loopback IPv4', 'http://127.0.0.1:8080/getsite', {}],
+    ['the whole 127/8', 'http://127.1.2.3/getsite', {}],
+    ['localhost', 'http://localhost/getsite', {}],
+    ['IPv6 loopback', 'http://[::1]:9000/getsite', {}],
+    ['a local setup', 'http://10.0.2.2/getsite', { EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS: '1' }],
+  ])('%s is accepted', (_name, url, extra) => {
+    expect(problemsOf({ EXPO_PUBLIC_LINE_API_URL: url, ...extra })).toBe('');
+  });
+
+  test.each([
+    ['plain http', 'http://api.site.example/getsite', {}, 'must be https'],
+    ['a look-alike host', 'http://127.0.0.1.site.example/getsite', {}, 'must be https'],
+    ['localhost as a subdomain', 'http://localhost.site.example/', {}, 'must be https'],
+    [
+      'the flag other than 1',
+      'http://api.site.example/',
+      { EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS: 'true' },
+      'must be https',
+    ],
+    [
+      'another scheme',
+      'ftp://api.site.example/getsite',
+      { EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS: '1' },
+      'must be an https URL',
+    ],
+    ['no URL', 'api.site.example/getsite', {}, 'is not an absolute URL'],
+  ])('%s fails', (_name, url, extra, message) => {
+    expect(problemsOf({ EXPO_PUBLIC_VERSION_API_URL: url, ...extra })).toContain(
+      `EXPO_PUBLIC_VERSION_API_URL ${message}`,
+    );
+  });
+
+  test('the site entry may be plain http', () => {
+    expect(problemsOf({ EXPO_PUBLIC_WEB_URL: 'http://www.site.example/' })).toBe('');
+  });
+
+  test('every bad setting is named at once', () => {
+    const message = problemsOf({
+      EXPO_PUBLIC_LINE_API_URL: 'http://a.example/',
+      EXPO_PUBLIC_INSTALL_API_URL: 'http://b.example/',
+      EXPO_PUBLIC_ANDROID_VERSION_CODE: '0',
+    });
+    for (const name of ['LINE_API_URL', 'INSTALL_API_URL', 'ANDROID_VERSION_CODE']) {
+      expect(message).toContain(`EXPO_PUBLIC_${name}`);
+    }
+  });
+});
+
+test.each([
+  'ANDROID_KEYSTORE_PASSWORD',
+  'ANDROID_KEY_PASSWORD',
+  'ANDROID_KEYSTORE_FILE',
+  'ANDROID_KEY_ALIAS',
+])(
+  'a signing setting under EXPO_PUBLIC_ (%s) fails the build: it would be in the bundle',
+  (name) => {
+    expect(problemsOf({ [`EXPO_PUBLIC_${name}`]: 'secret' })).toContain(
+      `EXPO_PUBLIC_${name} is set`,
+    );
+  },
+);
+
+describe('applyReleaseSigning', () => {
+  const template = `apply plugin: "com.android.application"
+
+android {
+    signingConfigs {
+        debug {
+            storeFile file('debug.keystore')
+            storePassword 'android'
+            keyAlias 'androiddebugkey'
+            keyPassword 'android'
+        }
+    }
+    buildTypes {
+        debug {
+            signingConfig signingConfigs.debug
+        }
+        release {
+            signingConfig signingConfigs.debug
+            minifyEnabled false
+        }
+    }
+}
+`;
+
+  test('is applied once', () => {
+    const once = applyReleaseSigning(template);
+    expect(applyReleaseSigning(once)).toBe(once);
+    expect(once.match(/signingConfig signingConfigs\.release/g)).toHaveLength(1);
+  });
+
+  test.each([
+    ['a template without the debug signing block', template.replace("keyPassword 'android'", '')],
+    [
+      'a release that signs some other way',
+      template.replace(/(release \{\n) {12}signingConfig signingConfigs\.debug\n/, '$1'),
+    ],
+  ])('stops the prebuild for %s rather than leave the debug key', (_name, gradle) => {
+    expect(() => applyReleaseSigning(gradle)).toThrow(/debug key/);
+  });
+});
