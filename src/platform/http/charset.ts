@@ -1,5 +1,3 @@
-import { TextDecoder as LegacyTextDecoder } from '@exodus/bytes/encoding.js';
-
 /** Strict UTF-8: overlong forms, surrogates and truncated sequences are errors. */
 export function decodeUtf8(bytes: Uint8Array): string {
   let start = 0;
@@ -91,13 +89,37 @@ export function parseContentType(header: string | null | undefined): {
   return { mimeType: type.trim().toLowerCase(), charset };
 }
 
+interface LegacyDecoder {
+  decode(bytes: Uint8Array): string;
+}
+type LegacyDecoderClass = new (label: string, options: { fatal: boolean }) => LegacyDecoder;
+
+let legacyDecoderClass: LegacyDecoderClass | null | undefined;
+
+// The device's global TextDecoder knows UTF-8 only, so the other charsets (GBK, GB18030, Big5,
+// Shift_JIS, EUC-KR, UTF-16, the windows-125x family...) come from a decoder of our own that
+// behaves the same under Hermes, in browsers and in Node. It is loaded on first use: its tables
+// are needed only for such bodies, and a decoder that cannot load leaves them to the Latin-1
+// fallback instead of failing the app's start.
+function loadLegacyDecoder(): LegacyDecoderClass | null {
+  if (legacyDecoderClass === undefined) {
+    try {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const encoding = require('@exodus/bytes/encoding.js') as { TextDecoder: LegacyDecoderClass };
+      legacyDecoderClass = encoding.TextDecoder;
+    } catch {
+      legacyDecoderClass = null;
+    }
+  }
+  return legacyDecoderClass;
+}
+
 function decoderFor(label: string): ((bytes: Uint8Array) => string) | undefined {
   if (label === 'utf-8' || label === 'utf8') return decodeUtf8;
   if (LATIN1_LABELS.has(label)) return decodeLatin1;
   if (ASCII_LABELS.has(label)) return decodeAscii;
-  // The device's global TextDecoder knows UTF-8 only, so the other charsets (GBK, GB18030,
-  // Big5, Shift_JIS, EUC-KR, UTF-16, the windows-125x family...) come from a decoder of our
-  // own that behaves the same under Hermes, in browsers and in Node.
+  const LegacyTextDecoder = loadLegacyDecoder();
+  if (LegacyTextDecoder === null) return undefined;
   try {
     const decoder = new LegacyTextDecoder(label, { fatal: true });
     return (bytes) => decoder.decode(bytes);
