@@ -7,6 +7,7 @@ import type { HostChannels } from '../src/platform/channels/channels.types';
 import type { PlatformServices } from '../src/platform/platform_services';
 import type { WebViewController } from '../src/platform/web_view/web_view.types';
 import { AttributionResult } from '../src/services/attribution_result';
+import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
 
 export interface SentScript {
@@ -34,6 +35,7 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
     setJavaScriptMode: async () => undefined,
     setBackgroundColor: async () => undefined,
     addScriptChannel: async () => undefined,
+    setSenderFilter: async () => undefined,
     setNavigationHandler: async () => undefined,
     loadRequest: async () => undefined,
     getUserAgent: async () => undefined,
@@ -75,13 +77,13 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
     onMainFrameError: () => undefined,
     onPageStarted: () => undefined,
     onPageFinished: () => undefined,
-    allowedOrigins: [url.origin],
+    trust: SiteTrust.fromSites([pageUrl], pageUrl),
     platform,
   });
   state.mount();
   await settle();
   sent.length = 0;
-  state._onPageFinished();
+  state._onPageFinished(pageUrl);
   await settle();
   state.unmount();
   return [...sent];

@@ -147,6 +147,7 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
     setJavaScriptMode: async () => undefined,
     setBackgroundColor: async () => undefined,
     addScriptChannel: async () => undefined,
+    setSenderFilter: async () => undefined,
     setNavigationHandler: async () => undefined,
     loadRequest: async (url) => void loads.push(url),
     getUserAgent: async () => 'bench-agent',

@@ -1,4 +1,5 @@
 import type { HostChannels } from '../src/platform/channels/channels.types';
+import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
 import { platformDouble, quietWebViewProps } from '../tests/support/platform_doubles';
 import { uri } from '../tests/support/uri';
@@ -51,7 +52,11 @@ export function detachedWebViewState(
 ) {
   const { platform, launches, calls } = recordingPlatform(options);
   const state = new _EmbeddedWebViewState(
-    quietWebViewProps(uri('https://www.lumvio.example/'), ['https://www.lumvio.example'], platform),
+    quietWebViewProps(
+      uri('https://www.lumvio.example/'),
+      SiteTrust.fromSites(['https://www.lumvio.example/'], 'https://www.lumvio.example/'),
+      platform,
+    ),
   );
   return { state, launches, calls };
 }

@@ -7,6 +7,7 @@ import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { AppUpdateService } from '../services/app_update_service';
 import type { AttributionService } from '../services/attribution_service';
+import type { SiteTrust } from '../services/site_trust';
 import { AppShell } from './app_shell';
 import {
   MESSAGE_CONTENT_LOADING,
@@ -63,7 +64,7 @@ jest.mock('../services/update_launcher', () => ({ UpdateLauncher: jest.fn() }));
 
 interface WebViewProps {
   url: Uri;
-  allowedOrigins: readonly string[];
+  trust: SiteTrust;
   onUserAgent(userAgent: string): void;
   onMainFrameError(): void;
   onPageStarted(): void;
@@ -155,7 +156,7 @@ describe('AppShell', () => {
     expect(webView().mounts).toBe(1);
     const first = webView().props;
     expect(first && uriText(first.url)).toBe('https://l1.example/a?mmp_source=app');
-    expect(first?.allowedOrigins).toEqual([
+    expect(first?.trust.origins).toEqual([
       'https://l1.example',
       'https://l2.example',
       'https://entry.example',
@@ -168,6 +169,7 @@ describe('AppShell', () => {
     expect(screen.getAllByTestId('web-view')).toHaveLength(1);
     expect(webView().mounts).toBe(1);
     expect(uriText(webView().props?.url as Uri)).toBe('https://l3.example/?mmp_source=app');
+    expect(webView().props?.trust.origins).toEqual(['https://l3.example', 'https://entry.example']);
   });
 
   it('keeps the overlay above the web view', async () => {

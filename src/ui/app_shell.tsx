@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import type { AppConfig } from '../config/app_config';
-import type { Uri } from '../core/uri';
+import { uriText, type Uri } from '../core/uri';
 import { subscribeBackKey } from '../platform/back_key';
 import type { PlatformServices } from '../platform/platform_services';
 import type { AttributionService } from '../services/attribution_service';
-import type { LineResolution } from '../services/line_service';
+import { SiteTrust } from '../services/site_trust';
 import { _AppShellState, webUrlWithAttribution } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { EXIT_NOTICE_DURATION_MS } from './embedded_web_view_state';
@@ -21,9 +21,9 @@ export interface AppShellProps {
   platform: PlatformServices;
 }
 
-/** Origins whose pages the web view host may serve: every line in use and the entry URL. */
-function allowedOriginsOf(line: LineResolution, webUrl: Uri): string[] {
-  return [...new Set([...line.sites, webUrl].map((uri) => uri.origin))];
+/** The site's own pages and senders: the lines in use and the entry URL. */
+function siteTrustOf(sites: readonly Uri[], webUrl: Uri): SiteTrust {
+  return SiteTrust.fromSites(sites.map(uriText), uriText(webUrl));
 }
 
 /** The application's only screen: the web view below, the loading overlay on top. */
@@ -51,10 +51,7 @@ export function AppShell(props: AppShellProps): ReactElement {
     () => (line === undefined ? undefined : webUrlWithAttribution(line, attribution)),
     [line, attribution],
   );
-  const allowedOrigins = useMemo(
-    () => (line === undefined ? [] : allowedOriginsOf(line, config.webUrl)),
-    [line, config.webUrl],
-  );
+  const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
 
   return (
     <View style={styles.stack} testID="app-shell">
@@ -69,7 +66,7 @@ export function AppShell(props: AppShellProps): ReactElement {
             onMainFrameError={state.onMainFrameError}
             onPageStarted={state.onPageStarted}
             onPageFinished={state.onPageFinished}
-            allowedOrigins={allowedOrigins}
+            trust={trust}
             platform={platform}
             attachBack={state.attachWebViewBack}
           />

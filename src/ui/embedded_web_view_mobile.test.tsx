@@ -12,6 +12,7 @@ import type {
   WebViewPlatform,
 } from '../platform/web_view/web_view.types';
 import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
+import { SiteTrust } from '../services/site_trust';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 
 /** A controller that records loads and keeps the navigation handler; the rest never answers. */
@@ -57,7 +58,7 @@ function setup() {
     return () => void backHandlers.splice(backHandlers.indexOf(onBack), 1);
   };
   const props = (url: string) => ({
-    ...quietWebViewProps(uri(url), ['https://site.example'], platform),
+    ...quietWebViewProps(uri(url), SiteTrust.fromSites(['https://site.example/'], url), platform),
     attachBack,
   });
   return { loads, handlers, created, props, backHandlers };

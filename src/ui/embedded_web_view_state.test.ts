@@ -16,10 +16,12 @@ import type {
   FileSelectorHandler,
   NavigationHandler,
   ScriptChannelHandler,
+  SenderFilter,
   WebViewController,
 } from '../platform/web_view/web_view.types';
 import { AttributionResult } from '../services/attribution_result';
 import { externalBrowserDomain } from '../services/external_browser_url';
+import { SiteTrust } from '../services/site_trust';
 import {
   EXIT_NOTICE,
   _EmbeddedWebViewState,
@@ -37,6 +39,7 @@ class FakeController implements WebViewController {
   readonly scripts: string[] = [];
   readonly loads: string[] = [];
   readonly channels = new Map<string, ScriptChannelHandler>();
+  senderFilter: SenderFilter = () => false;
   handler: NavigationHandler | undefined;
   fileSelector: FileSelectorHandler | undefined;
   // No page has loaded yet: the agent is not known.
@@ -55,6 +58,10 @@ class FakeController implements WebViewController {
   async addScriptChannel(name: string, handler: ScriptChannelHandler) {
     this.log.push(`addScriptChannel ${name}`);
     this.channels.set(name, handler);
+  }
+  async setSenderFilter(filter: SenderFilter) {
+    this.log.push('setSenderFilter');
+    this.senderFilter = filter;
   }
   async setNavigationHandler(handler: NavigationHandler) {
     this.log.push('setNavigationHandler');
@@ -97,11 +104,15 @@ class FakeController implements WebViewController {
     this.fileSelector = handler;
   }
 
-  /** A page message on a named channel; from the site's origin unless one is given. */
+  /**
+   * A page message on a named channel; from the site's origin unless one is given. Like the
+   * platform, the sender filter sees it first.
+   */
   post(channel: string, message: string, ...from: [origin?: string | undefined]) {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
-    handler({ message, origin: from.length > 0 ? from[0] : SITE_ORIGIN });
+    const origin = from.length > 0 ? from[0] : SITE_ORIGIN;
+    if (this.senderFilter(origin)) handler({ message, origin });
   }
 
   get navigation(): NavigationHandler {
@@ -112,6 +123,7 @@ class FakeController implements WebViewController {
 
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
+const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY);
 
 function attribution(fields: Partial<ConstructorParameters<typeof AttributionResult>[0]> = {}) {
   return new AttributionResult({
@@ -201,7 +213,7 @@ function harness(
       calls.push('onPageFinished');
       controller.log.push('onPageFinished');
     },
-    allowedOrigins: [SITE_ORIGIN],
+    trust: SITE_TRUST,
     platform,
   };
   const props = (patch: Partial<EmbeddedWebViewProps> = {}) => ({ ...base, ...patch });
@@ -218,6 +230,15 @@ function harness(
     props,
     setLauncher: (answer) => (launcher = answer),
   };
+}
+
+/** A page of the site has finished (its own page-finished steps done); records start afresh. */
+async function onSitePage(h: Harness, url = 'https://site.example/'): Promise<void> {
+  h.controller.navigation.onPageFinished(url);
+  await flush();
+  h.controller.scripts.length = 0;
+  h.hostCalls.length = 0;
+  h.calls.length = 0;
 }
 
 function collectDebugLines(): string[] {
@@ -238,6 +259,7 @@ describe('initialisation', () => {
     expect(controller.log).toEqual([
       'setJavaScriptMode unrestricted',
       'setBackgroundColor ffffffff',
+      'setSenderFilter',
       'addScriptChannel NativeExternalPayment',
       'addScriptChannel NativeFileDownload',
       'setNavigationHandler',
@@ -246,7 +268,7 @@ describe('initialisation', () => {
       'getUserAgent',
     ]);
     await flush();
-    expect(controller.log.slice(8)).toEqual(['setFileSelectorHandler']);
+    expect(controller.log.slice(9)).toEqual(['setFileSelectorHandler']);
     expect(Object.keys(controller.navigation).sort()).toEqual(
       [
         'onNavigationRequest',
@@ -389,9 +411,10 @@ describe('new inputs', () => {
       ['https://line2.example/?mmp_source=app'],
       0,
     ],
-  ] as const)('%s', (_label, url, which, loads, injections) => {
+  ] as const)('%s', async (_label, url, which, loads, injections) => {
     const first = attribution();
     const h = harness({ attribution: first });
+    await onSitePage(h);
     const next = which === 'first' ? first : which === 'other' ? other : undefined;
     h.controller.loads.length = 0;
     h.state.updateInputs(h.props({ url: uri(url), attribution: next }));
@@ -602,10 +625,11 @@ describe('file bridge', () => {
       '{"dataUrl":"data:,x","filename":""}',
       { dataUrl: 'data:,x', filename: '' },
     ],
+    // Read with JSON.parse (the message can be tens of MB): a number is the engine's number.
     [
       'a numeric filename',
       '{"dataUrl":"data:,x","filename":12.0}',
-      { dataUrl: 'data:,x', filename: '12.0' },
+      { dataUrl: 'data:,x', filename: '12' },
     ],
     ['a non-data URL', '{"dataUrl":"https://site.example/a.txt","filename":"a.txt"}', undefined],
     ['an upper-case scheme', '{"dataUrl":"DATA:,x","filename":"a.txt"}', undefined],
@@ -682,6 +706,7 @@ describe('device identity', () => {
     ['no answer', undefined, undefined],
   ])('%s', async (_label, answer, id) => {
     const h = harness();
+    await onSitePage(h);
     h.host.deviceInfo = async () => answer;
     await h.state._injectNativeDeviceIdentity();
     expect(h.controller.scripts).toEqual(
@@ -691,6 +716,7 @@ describe('device identity', () => {
 
   test('a host error is dropped', async () => {
     const h = harness();
+    await onSitePage(h);
     h.host.deviceInfo = async () => {
       throw new Error('no device');
     };
@@ -702,8 +728,9 @@ describe('device identity', () => {
 // ---- attribution hand-over ----
 
 describe('attribution hand-over', () => {
-  test('injects the five members in order as compact JSON, for allowed origins only', () => {
+  test('injects the five members in order as compact JSON, guarded by the page origin', async () => {
     const h = harness();
+    await onSitePage(h);
     h.state.updateInputs(h.props({ attribution: attribution({ clickid: '', resolved: false }) }));
     expect(h.controller.scripts).toEqual([
       onlyForOrigins(
@@ -717,6 +744,7 @@ describe('attribution hand-over', () => {
 
   test('reads the page context through the origin guard', async () => {
     const h = harness();
+    await onSitePage(h);
     await h.state._readWebAttributionContext();
     expect(h.controller.scripts).toEqual([onlyForOrigins(contextReaderScript, [SITE_ORIGIN])]);
   });
@@ -749,6 +777,7 @@ describe('attribution hand-over', () => {
     ['malformed JSON', '{"a":', undefined],
   ])('context value: %s', async (_label, value, expected) => {
     const h = harness();
+    await onSitePage(h);
     h.controller.scriptResult = async () => value;
     await h.state._readWebAttributionContext();
     expect(h.calls).toEqual(
@@ -758,6 +787,7 @@ describe('attribution hand-over', () => {
 
   test('a failed evaluation hands nothing over', async () => {
     const h = harness();
+    await onSitePage(h);
     h.controller.scriptResult = async () => {
       throw new Error('URIError: malformed');
     };
@@ -894,5 +924,137 @@ describe('back navigation', () => {
     h.controller.history = async () => true;
     await h.state._handleBackNavigation();
     expect(h.controller.log.at(-1)).toBe('goBack');
+  });
+});
+
+// ---- the site's own pages ----
+
+describe('site trust', () => {
+  /** The page-finished steps that reached the page (or the host) for one finish at `url`. */
+  async function stepsFor(h: Harness, url: string, info?: { appLoadUrl?: string }) {
+    const before = h.controller.scripts.length;
+    const hostBefore = h.hostCalls.length;
+    h.controller.navigation.onPageFinished(url, info);
+    await flush();
+    const steps = h.controller.scripts.slice(before).map((script) => {
+      if (script.includes(contextReaderScript)) return 'read context';
+      if (script === nativeMarkerScript) return 'marker';
+      if (script.includes("'zorva:native-device-id'")) return 'device identity';
+      if (script.includes('mmpAttributionReady')) return 'attribution';
+      if (script === apiUrlGuardScript) return 'api guard';
+      if (script === downloadBridgeScript) return 'download bridge';
+      if (script === paymentBridgeScript) return 'payment bridge';
+      return 'unknown';
+    });
+    const host = h.hostCalls.slice(hostBefore).map(([method]) => method);
+    return { steps, host };
+  }
+
+  const ALL = [
+    'read context',
+    'marker',
+    'attribution',
+    'api guard',
+    'download bridge',
+    'payment bridge',
+    'device identity',
+  ];
+  const OTHERS = ['marker', 'api guard'];
+
+  test.each([
+    ['a line page', 'https://site.example/news?id=1', ALL],
+    ['a sister subdomain', 'https://pay.site.example/cashier', ALL],
+    ['the line host over plain http', 'http://site.example/', ALL],
+    ['a page of another site', 'https://ads.example/landing', OTHERS],
+    ['a look-alike host', 'https://site.example.evil.example/', OTHERS],
+    ['no URL reported', '', OTHERS],
+    ['about:blank', 'about:blank', OTHERS],
+    ['a data: document', 'data:text/html,<p>hi</p>', OTHERS],
+  ])('%s gets %j', async (_label, url, expected) => {
+    const h = harness({ attribution: attribution() });
+    const { steps, host } = await stepsFor(h, url);
+    expect(steps).toEqual(expected);
+    // The device id is not even asked for on a page that would not get it.
+    expect(host).toEqual(expected === ALL ? ['deviceInfo'] : []);
+    expect(h.calls).toEqual(['onPageFinished']);
+  });
+
+  test('scripts that reach the page are guarded by the origin of the page that finished', async () => {
+    const h = harness({ attribution: attribution() });
+    await stepsFor(h, 'https://pay.site.example/cashier');
+    const guarded = h.controller.scripts.filter((s) =>
+      s.startsWith('(function () {\n  var origin = window.location.origin;'),
+    );
+    expect(guarded).toHaveLength(3);
+    for (const script of guarded) {
+      expect(script).toContain('"https://pay.site.example"');
+      expect(script).not.toContain(`"${SITE_ORIGIN}"`);
+    }
+  });
+
+  test('a server redirect of the app’s own load makes its landing origin the site’s', async () => {
+    const h = harness({ attribution: attribution() });
+    const landing = 'https://www.mirror-host.net/welcome';
+    expect((await stepsFor(h, landing, { appLoadUrl: ENTRY })).steps).toEqual(ALL);
+    expect(h.state.siteTrust.isTrusted('https://www.mirror-host.net')).toBe(true);
+    expect(h.state.siteTrust.isTrusted('https://cdn.mirror-host.net')).toBe(false);
+    // Its messages are read now, and the trust outlives a new line list from the shell.
+    h.controller.post(
+      'NativeFileDownload',
+      '{"dataUrl":"data:,m","filename":"m"}',
+      'https://www.mirror-host.net',
+    );
+    await flush();
+    expect(h.hostCalls.filter(([m]) => m === 'saveDataUrl')).toHaveLength(1);
+    h.state.updateInputs(
+      h.props({ trust: SiteTrust.fromSites(['https://line2.example/'], ENTRY) }),
+    );
+    expect(h.state.siteTrust.isTrusted(landing)).toBe(true);
+    expect(h.state.siteTrust.isTrusted('https://line2.example/')).toBe(true);
+  });
+
+  test.each([
+    ['the page moved there by itself', undefined],
+    ['the app loaded a URL of another site (an intent fallback)', 'https://ads.example/x'],
+  ])('no trust is gained when %s', async (_label, appLoadUrl) => {
+    const h = harness({ attribution: attribution() });
+    const info = appLoadUrl === undefined ? {} : { appLoadUrl };
+    expect((await stepsFor(h, 'https://www.mirror-host.net/', info)).steps).toEqual(OTHERS);
+    expect(h.state.siteTrust.isTrusted('https://www.mirror-host.net')).toBe(false);
+  });
+
+  test('a new attribution is not injected while a page of another site is shown', async () => {
+    const h = harness({ attribution: attribution() });
+    await stepsFor(h, 'https://ads.example/');
+    h.state.updateInputs(h.props({ attribution: attribution({ clickid: 'ck-2' }) }));
+    expect(h.controller.scripts.filter((s) => s.includes('mmpAttributionReady'))).toEqual([]);
+    await stepsFor(h, 'https://site.example/');
+    h.state.updateInputs(h.props({ attribution: attribution({ clickid: 'ck-3' }) }));
+    expect(h.controller.scripts.filter((s) => s.includes('ck-3'))).toHaveLength(1);
+  });
+
+  test('a device id that arrives after another site’s page finished is not sent', async () => {
+    const h = harness();
+    const answer = deferred<unknown>();
+    h.host.deviceInfo = () => answer.promise;
+    h.controller.navigation.onPageFinished('https://site.example/');
+    await flush();
+    h.controller.navigation.onPageFinished('https://ads.example/');
+    answer.resolve({ android_id_hash: 'dev-1' });
+    await flush();
+    expect(h.controller.scripts.filter((s) => s.includes('zorva:native-device-id'))).toEqual([]);
+  });
+
+  test('the sender filter it gives the platform accepts the site’s senders only', () => {
+    const { controller } = harness();
+    expect(
+      [
+        'https://site.example',
+        'https://m.site.example',
+        'https://ads.example',
+        'null',
+        undefined,
+      ].map((origin) => controller.senderFilter(origin)),
+    ).toEqual([true, true, false, false, false]);
   });
 });

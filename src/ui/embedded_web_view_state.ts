@@ -16,6 +16,7 @@ import type {
   FileSelectorParams,
   NavigationDecision,
   NavigationHandler,
+  PageFinishedInfo,
   ScriptMessage,
   WebResourceError,
   WebViewController,
@@ -27,6 +28,7 @@ import {
   isExternalPaymentScheme,
 } from '../services/external_payment_scheme';
 import { parseIntentUri } from '../services/intent_uri';
+import { SiteTrust } from '../services/site_trust';
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
 export interface EmbeddedWebViewProps {
@@ -38,10 +40,10 @@ export interface EmbeddedWebViewProps {
   onPageStarted(): void;
   onPageFinished(): void;
   /**
-   * Origins (as `window.location.origin` writes them) whose pages may use the page channels and
-   * receive the device id and the attribution data.
+   * The site's own pages: only they get the device id, the attribution data, the context read
+   * and the click-catching bridges, and only their messages are read.
    */
-  allowedOrigins: readonly string[];
+  trust: SiteTrust;
   platform: PlatformServices;
 }
 
@@ -104,6 +106,11 @@ export class _EmbeddedWebViewState {
   private _noticeSeq = 0;
   private _snapshot: EmbeddedWebViewSnapshot;
   private _listener: (() => void) | undefined;
+  /** Where the app's own loads of the site landed after server redirects, in order. */
+  private _redirectTargets: string[] = [];
+  private _trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
+  /** The ASCII origin of the page that finished last, when that page is the site's. */
+  private _sitePageOrigin: string | undefined;
 
   constructor(inputs: EmbeddedWebViewProps, options: { nowMicros?: () => bigint } = {}) {
     this._inputs = inputs;
@@ -163,6 +170,8 @@ export class _EmbeddedWebViewState {
     const controller = this._inputs.platform.webView.createController();
     fire(controller.setJavaScriptMode('unrestricted'));
     fire(controller.setBackgroundColor(OPAQUE_WHITE));
+    // Read at each message: the trust follows the lines in use and the redirects seen.
+    fire(controller.setSenderFilter((origin) => this.siteTrust.isTrusted(origin)));
     fire(
       controller.addScriptChannel('NativeExternalPayment', (message) => {
         if (!this._fromAllowedOrigin(message)) return;
@@ -178,7 +187,7 @@ export class _EmbeddedWebViewState {
     const handler: NavigationHandler = {
       onNavigationRequest: (url) => this._onNavigationRequest(url),
       onPageStarted: () => this._inputs.onPageStarted(),
-      onPageFinished: () => this._onPageFinished(),
+      onPageFinished: (url, info) => this._onPageFinished(url, info),
       onProgress: (progress) => this._onProgress(progress),
       onWebResourceError: (error) => this._onWebResourceError(error),
     };
@@ -212,8 +221,34 @@ export class _EmbeddedWebViewState {
     );
   }
 
+  /**
+   * The site's own pages and senders: the shell's rule for the lines in use, plus the origins
+   * where the app's own loads of the site were redirected to.
+   */
+  get siteTrust(): SiteTrust {
+    const base = this._inputs.trust;
+    if (this._trustCache?.base !== base) {
+      let trust = base;
+      for (const target of this._redirectTargets) trust = trust.withRedirectTarget(target);
+      this._trustCache = { base, trust };
+    }
+    return this._trustCache.trust;
+  }
+
   private _fromAllowedOrigin(message: ScriptMessage): boolean {
-    return message.origin !== undefined && this._inputs.allowedOrigins.includes(message.origin);
+    return this.siteTrust.isTrusted(message.origin);
+  }
+
+  /** A page the app asked for (a trusted URL) landed at `url` by server redirects: trust it. */
+  private _noteLanding(url: string, appLoadUrl: string | undefined): void {
+    if (appLoadUrl === undefined) return;
+    const trust = this.siteTrust;
+    if (!trust.isTrusted(appLoadUrl) || trust.isTrusted(url)) return;
+    const extended = trust.withRedirectTarget(url);
+    if (extended === trust) return;
+    this._redirectTargets.push(url);
+    this._trustCache = { base: this._inputs.trust, trust: extended };
+    logger.debug(`Site trust: ${SiteTrust.originOf(url) ?? url} (redirected from ${appLoadUrl})`);
   }
 
   // ---- page events ----
@@ -227,15 +262,24 @@ export class _EmbeddedWebViewState {
     if (error.isForMainFrame === true) this._inputs.onMainFrameError();
   }
 
-  _onPageFinished(): void {
+  /**
+   * The eight steps, with those that hand the page app data or catch its clicks (context read,
+   * device identity, attribution, download and payment bridges) only when the page that
+   * finished is the site's, by the URL the web view reported. Other pages keep working links:
+   * their navigations still pass the navigation decision.
+   */
+  _onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
+    this._noteLanding(url, info.appLoadUrl);
+    this._sitePageOrigin = this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined;
+    const site = this._sitePageOrigin !== undefined;
     this._inputs.onPageFinished();
-    fire(this._readWebAttributionContext());
+    if (site) fire(this._readWebAttributionContext());
     this._markNativeAppRuntime();
-    fire(this._injectNativeDeviceIdentity());
-    this._injectAttribution();
+    if (site) fire(this._injectNativeDeviceIdentity());
+    if (site) this._injectAttribution();
     this._installApiUrlGuard();
-    this._installDownloadBridge();
-    this._installExternalPaymentBridge();
+    if (site) this._installDownloadBridge();
+    if (site) this._installExternalPaymentBridge();
   }
 
   private _run(script: string): void {
@@ -321,8 +365,10 @@ export class _EmbeddedWebViewState {
   /** The "NativeFileDownload" channel: saves a data URL the page offers; failures are dropped. */
   async _saveWebDownload(message: string): Promise<void> {
     try {
-      const json = decodeJson(message);
-      if (!isJsonObject(json)) return;
+      // Plain JSON.parse: the message can be tens of MB, and its two text members need none of
+      // the number fidelity that the lossless parser keeps for endpoint answers.
+      const json: unknown = JSON.parse(message);
+      if (!isPlainMap(json)) return;
       const dataUrl = textOr(own(json, 'dataUrl'), '');
       const filename = textOr(own(json, 'filename'), 'download.txt');
       if (!dataUrl.startsWith('data:')) return;
@@ -346,6 +392,8 @@ export class _EmbeddedWebViewState {
   }
 
   async _injectNativeDeviceIdentity(): Promise<void> {
+    const origin = this._sitePageOrigin;
+    if (origin === undefined) return;
     try {
       const info = await this._inputs.platform.channels.invoke('mmp_attr/android', 'deviceInfo');
       const map = isPlainMap(info) ? info : undefined;
@@ -357,10 +405,9 @@ export class _EmbeddedWebViewState {
       const id = (textForm(raw) ?? '').trim();
       if (id === '') return;
       const controller = this._controller;
-      if (!controller) return;
-      await controller.runScript(
-        onlyForOrigins(deviceIdentityScript(id), this._inputs.allowedOrigins),
-      );
+      // Another page finished meanwhile: that one gets its own identity step.
+      if (!controller || this._sitePageOrigin !== origin) return;
+      await controller.runScript(onlyForOrigins(deviceIdentityScript(id), [origin]));
     } catch {
       // The page simply gets no device id.
     }
@@ -373,8 +420,9 @@ export class _EmbeddedWebViewState {
   // ---- attribution hand-over ----
 
   _injectAttribution(): void {
+    const origin = this._sitePageOrigin;
     const attribution = this._inputs.attribution;
-    if (!attribution || !attribution.hasContext) return;
+    if (origin === undefined || !attribution || !attribution.hasContext) return;
     const data = encodeJson({
       context_token: attribution.contextToken,
       attribution_id: attribution.attributionId,
@@ -382,15 +430,16 @@ export class _EmbeddedWebViewState {
       clickid: attribution.clickid,
       resolved: attribution.resolved,
     });
-    this._run(onlyForOrigins(attributionInjectionScript(data), this._inputs.allowedOrigins));
+    this._run(onlyForOrigins(attributionInjectionScript(data), [origin]));
   }
 
   async _readWebAttributionContext(): Promise<void> {
     const controller = this._controller;
-    if (!controller) return;
+    const origin = this._sitePageOrigin;
+    if (!controller || origin === undefined) return;
     try {
       const value = await controller.runScriptReturningResult(
-        onlyForOrigins(contextReaderScript, this._inputs.allowedOrigins),
+        onlyForOrigins(contextReaderScript, [origin]),
       );
       let text = textForm(value) ?? '';
       if (text.startsWith('"')) {

@@ -2,6 +2,7 @@ import type { Uri } from '../../src/core/uri';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
 import { unavailableWebView } from '../../src/platform/web_view/unavailable_web_view';
+import type { SiteTrust } from '../../src/services/site_trust';
 import type { EmbeddedWebViewProps } from '../../src/ui/embedded_web_view_state';
 
 /**
@@ -27,7 +28,7 @@ export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformS
 /** Props for the web view host that start without attribution and ignore every callback. */
 export function quietWebViewProps(
   url: Uri,
-  allowedOrigins: readonly string[],
+  trust: SiteTrust,
   platform: PlatformServices,
 ): EmbeddedWebViewProps {
   return {
@@ -38,7 +39,7 @@ export function quietWebViewProps(
     onMainFrameError: () => undefined,
     onPageStarted: () => undefined,
     onPageFinished: () => undefined,
-    allowedOrigins,
+    trust,
     platform,
   };
 }

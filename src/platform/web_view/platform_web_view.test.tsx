@@ -62,7 +62,14 @@ function attached(bridge: WebViewBridge): string[] {
   return commands;
 }
 
-const envelope = (channel: string, message: string) => JSON.stringify({ channel, message });
+const envelope = (channel: string, message: unknown) => JSON.stringify({ channel, message });
+
+/** A bridge that reads messages from every sender (the host's trust rule is tested elsewhere). */
+function openBridge(options?: ConstructorParameters<typeof WebViewBridge>[0]): WebViewBridge {
+  const bridge = new WebViewBridge(options);
+  void bridge.setSenderFilter(() => true);
+  return bridge;
+}
 
 /** The id the bridge gave the latest result script it injected. */
 function lastResultId(commands: string[]): string {
@@ -73,7 +80,7 @@ function lastResultId(commands: string[]): string {
 
 describe('WebViewBridge messages', () => {
   test('named channels get their own messages with the sender origin', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     const seen: [string, ScriptMessage][] = [];
     await bridge.addScriptChannel('NativeExternalPayment', (m) => seen.push(['pay', m]));
     await bridge.addScriptChannel('NativeFileDownload', (m) => seen.push(['file', m]));
@@ -100,7 +107,7 @@ describe('WebViewBridge messages', () => {
     ['a message that is not text', JSON.stringify({ channel: 'NativeFileDownload', message: 5 })],
     ['no channel', JSON.stringify({ message: 'x' })],
   ])('ignores %s', async (_label, data) => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     const seen: ScriptMessage[] = [];
     await bridge.addScriptChannel('NativeFileDownload', (m) => seen.push(m));
     expect(() => bridge.handleMessage(data, 'https://site.example')).not.toThrow();
@@ -108,7 +115,7 @@ describe('WebViewBridge messages', () => {
   });
 
   test('channel names must be identifiers and not the reserved ones', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     await expect(bridge.addScriptChannel(RESULT_CHANNEL, () => undefined)).rejects.toThrow(
       TypeError,
     );
@@ -116,7 +123,7 @@ describe('WebViewBridge messages', () => {
   });
 
   test('a channel added while a page is shown is defined in that page at once', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     const commands = attached(bridge);
     await bridge.addScriptChannel('NativeExternalPayment', () => undefined);
     expect(commands).toHaveLength(1);
@@ -140,7 +147,7 @@ describe('WebViewBridge script results', () => {
   afterEach(() => jest.useRealTimers());
 
   test('a result resolves the request with the same id only', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     const commands = attached(bridge);
     const first = bridge.runScriptReturningResult('(function () { return 1; })()');
     const firstId = lastResultId(commands);
@@ -148,15 +155,15 @@ describe('WebViewBridge script results', () => {
     const secondId = lastResultId(commands);
     expect(firstId).not.toBe(secondId);
     bridge.handleMessage(
-      envelope(RESULT_CHANNEL, JSON.stringify({ id: 'guess-1', ok: true, value: 'x' })),
+      envelope(RESULT_CHANNEL, { id: 'guess-1', ok: true, value: 'x' }),
       undefined,
     );
     bridge.handleMessage(
-      envelope(RESULT_CHANNEL, JSON.stringify({ id: secondId, ok: true, value: 'two' })),
+      envelope(RESULT_CHANNEL, { id: secondId, ok: true, value: 'two' }),
       undefined,
     );
     bridge.handleMessage(
-      envelope(RESULT_CHANNEL, JSON.stringify({ id: firstId, ok: true, value: '1' })),
+      envelope(RESULT_CHANNEL, { id: firstId, ok: true, value: '1' }),
       undefined,
     );
     await expect(second).resolves.toBe('two');
@@ -164,21 +171,22 @@ describe('WebViewBridge script results', () => {
   });
 
   test('a script that threw rejects with its message', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     const commands = attached(bridge);
     const result = bridge.runScriptReturningResult('x()');
     bridge.handleMessage(
-      envelope(
-        RESULT_CHANNEL,
-        JSON.stringify({ id: lastResultId(commands), ok: false, error: 'x is not defined' }),
-      ),
+      envelope(RESULT_CHANNEL, {
+        id: lastResultId(commands),
+        ok: false,
+        error: 'x is not defined',
+      }),
       undefined,
     );
     await expect(result).rejects.toThrow('x is not defined');
   });
 
   test('no answer within the time limit rejects, and a late answer is ignored', async () => {
-    const bridge = new WebViewBridge({ resultTimeoutMs: 500 });
+    const bridge = openBridge({ resultTimeoutMs: 500 });
     const commands = attached(bridge);
     const result = bridge.runScriptReturningResult('1');
     const id = lastResultId(commands);
@@ -193,15 +201,12 @@ describe('WebViewBridge script results', () => {
     jest.advanceTimersByTime(1);
     await expect(result).rejects.toBeInstanceOf(ScriptResultTimeoutError);
     expect(() =>
-      bridge.handleMessage(
-        envelope(RESULT_CHANNEL, JSON.stringify({ id, ok: true, value: '1' })),
-        undefined,
-      ),
+      bridge.handleMessage(envelope(RESULT_CHANNEL, { id, ok: true, value: '1' }), undefined),
     ).not.toThrow();
   });
 
   test('scripts need a shown web view', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     await expect(bridge.runScript('1')).rejects.toBeInstanceOf(NoWebViewError);
     await expect(bridge.runScriptReturningResult('1')).rejects.toBeInstanceOf(NoWebViewError);
     await expect(bridge.goBack()).rejects.toBeInstanceOf(NoWebViewError);
@@ -213,7 +218,7 @@ describe('WebViewBridge script results', () => {
 
 describe('WebViewBridge user agent', () => {
   test('waits for the first page and keeps the first agent it reports', async () => {
-    const bridge = new WebViewBridge();
+    const bridge = openBridge();
     const early = bridge.getUserAgent();
     bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), 'https://site.example');
     bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Other/1'), 'https://ads.example');
@@ -353,6 +358,7 @@ describe('webViewPlatform surface', () => {
 
   test('renders the web view once there is a source, and wires its events', async () => {
     const controller = webViewPlatform.createController();
+    await controller.setSenderFilter((origin) => origin === 'https://site.example');
     const log: string[] = [];
     await controller.setNavigationHandler(
       recordingHandler(log, (url) => (url.startsWith('alipays:') ? 'prevent' : 'navigate')),
@@ -386,6 +392,9 @@ describe('webViewPlatform surface', () => {
     call('onLoadSubResourceError', { nativeEvent: { description: 'img' } });
     call('onMessage', {
       nativeEvent: { data: envelope('NativeFileDownload', 'm'), url: 'https://site.example' },
+    });
+    call('onMessage', {
+      nativeEvent: { data: envelope('NativeFileDownload', 'ad'), url: 'https://ads.example' },
     });
     expect(log).toEqual([
       'request alipays://x',

@@ -2,10 +2,12 @@ import { useCallback } from 'react';
 
 import { logger } from '../../core/logger';
 import { parseUri } from '../../core/uri';
+import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
   NavigationHandler,
   ScriptChannelHandler,
+  SenderFilter,
   WebViewController,
   WebViewPlatform,
 } from './web_view.types';
@@ -52,6 +54,8 @@ class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | undefined;
   private queuedUrl: string | undefined;
   private readonly channels = new Map<string, ScriptChannelHandler>();
+  // Nothing is read until the host says whose messages to read.
+  private senderFilter: SenderFilter = () => false;
   private handler: NavigationHandler | undefined;
   private fileSelector: FileSelectorHandler | undefined;
   private background = colorText(0xffffffff);
@@ -67,6 +71,8 @@ class FrameWebViewController implements WebViewController {
   private requestedUrl: string | undefined;
   /** Where a navigation the page started is going, when the page told us. */
   private pageTarget: string | undefined;
+  /** The page has navigated by itself since the app's last load request. */
+  private movedByPage = false;
   /** The app's own load is under way: the page is not asked about it. */
   private appNavigation = false;
   /** The last URL known to be in the frame (for pages we cannot read). */
@@ -110,6 +116,10 @@ class FrameWebViewController implements WebViewController {
     this.channels.set(name, handler);
     const win = this.reachableWindow();
     if (win) this.defineChannel(win, name);
+  }
+
+  async setSenderFilter(filter: SenderFilter): Promise<void> {
+    this.senderFilter = filter;
   }
 
   async setNavigationHandler(handler: NavigationHandler): Promise<void> {
@@ -179,6 +189,7 @@ class FrameWebViewController implements WebViewController {
     this.requestedUrl = url;
     this.lastKnownUrl = url;
     this.appNavigation = true;
+    this.movedByPage = false;
     // Every load the app asks for is a page start of its own, also one that cuts another short.
     this.navigating = false;
     this.reportStarted(url);
@@ -208,7 +219,11 @@ class FrameWebViewController implements WebViewController {
     if (href === 'about:blank' && !this.navigating && this.requestedUrl === undefined) return;
     this.stopPolling();
     const target = this.requestedUrl ?? this.pageTarget;
+    // Where the app's own load ended up, when only the server moved it (the browser follows
+    // redirects inside the load; the page's own navigations pass `decide`).
+    const appLoadUrl = this.movedByPage ? undefined : this.requestedUrl;
     this.requestedUrl = undefined;
+    this.movedByPage = false;
     this.pageTarget = undefined;
     this.appNavigation = false;
     const url = href ?? target ?? this.lastKnownUrl;
@@ -221,7 +236,7 @@ class FrameWebViewController implements WebViewController {
       const doc = frame.contentDocument;
       if (doc && doc !== this.wiredDocument) this.wire(doc);
       this.handler?.onProgress(100);
-      this.handler?.onPageFinished(href);
+      this.handler?.onPageFinished(href, appLoadUrl === undefined ? {} : { appLoadUrl });
       return;
     }
 
@@ -361,14 +376,19 @@ class FrameWebViewController implements WebViewController {
   private defineChannel(win: FrameWindow, name: string): void {
     (win as unknown as Record<string, unknown>)[name] = {
       postMessage: (text: unknown): void => {
-        const handler = this.channels.get(name);
         let origin: string | undefined;
         try {
           origin = win.location.origin;
         } catch {
           origin = undefined;
         }
-        handler?.({ message: String(text), origin });
+        if (!this.senderFilter(origin)) return;
+        const message = String(text);
+        if (message.length > MAX_MESSAGE_CHARS) {
+          logger.debug(messageTooLongLine(origin, message.length));
+          return;
+        }
+        this.channels.get(name)?.({ message, origin });
       },
     };
   }
@@ -392,6 +412,7 @@ class FrameWebViewController implements WebViewController {
   }
 
   private decide(url: string, prevent: () => void): void {
+    this.movedByPage = true;
     if ((this.handler?.onNavigationRequest(url) ?? 'navigate') === 'prevent') prevent();
     else this.pageTarget = url;
   }

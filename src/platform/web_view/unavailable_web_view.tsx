@@ -12,6 +12,7 @@ export const unavailableWebView: WebViewPlatform = {
     setJavaScriptMode: fail,
     setBackgroundColor: fail,
     addScriptChannel: fail,
+    setSenderFilter: fail,
     setNavigationHandler: fail,
     loadRequest: fail,
     getUserAgent: async () => undefined,

@@ -8,12 +8,23 @@ export interface WebResourceError {
   description?: string;
 }
 
+/** What the platform knows about the load behind a page finish. */
+export interface PageFinishedInfo {
+  /**
+   * Set when this page is where a load the app itself started (`loadRequest`) ended up, with
+   * nothing but server redirects on the way: the URL the app asked for. Absent when the page
+   * navigated by itself (a link, a script, a client-side redirect) or the platform cannot tell.
+   */
+  appLoadUrl?: string;
+}
+
 /** The five callbacks of the navigation handler. */
 export interface NavigationHandler {
   /** Must answer synchronously: the platform does not wait for a promise. */
   onNavigationRequest(url: string): NavigationDecision;
   onPageStarted(url: string): void;
-  onPageFinished(url: string): void;
+  /** `url` is the main frame's URL as the web view reports it. */
+  onPageFinished(url: string, info?: PageFinishedInfo): void;
   onProgress(progress: number): void;
   onWebResourceError(error: WebResourceError): void;
 }
@@ -29,6 +40,9 @@ export interface ScriptMessage {
 
 export type ScriptChannelHandler = (message: ScriptMessage) => void;
 
+/** Decides, from the sender origin the platform reports, whether a page message is read at all. */
+export type SenderFilter = (origin: string | undefined) => boolean;
+
 export interface FileSelectorParams {
   mode: 'open' | 'openMultiple' | 'save';
   acceptTypes: string[];
@@ -43,6 +57,12 @@ export interface WebViewController {
   setBackgroundColor(argb: number): Promise<void>;
   /** Defines `window[name].postMessage(text)` in every page. */
   addScriptChannel(name: string, handler: ScriptChannelHandler): Promise<void>;
+  /**
+   * Messages from the page (named channels, script results, the user agent) whose sender the
+   * filter refuses are dropped before anything in them is read. Until a filter is set, every
+   * message is dropped.
+   */
+  setSenderFilter(filter: SenderFilter): Promise<void>;
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
   /** Starts loading `url` in the main frame (GET, no extra headers), also when it is the URL shown. */
   loadRequest(url: string): Promise<void>;

@@ -41,6 +41,7 @@ async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> 
 
 async function openBridgedPage(options: { withNativeObject?: boolean } = {}) {
   const bridge = new WebViewBridge({ resultTimeoutMs: 5000 });
+  await bridge.setSenderFilter((origin) => origin === site.origin);
   const page = await browser.newPage();
   pages.push(page);
   if (options.withNativeObject !== false) {

@@ -1,9 +1,12 @@
-import { decodeJson, isJsonObject } from '../../core/json';
+import { logger } from '../../core/logger';
 import { parseUri, uriText } from '../../core/uri';
+import { AppLoadTracker } from './app_load_tracker';
+import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
   NavigationHandler,
   ScriptChannelHandler,
+  SenderFilter,
   WebViewController,
 } from './web_view.types';
 
@@ -14,7 +17,10 @@ import type {
  *
  * The library has one message channel (`window.ReactNativeWebView.postMessage`); named channels,
  * script results and the user agent are multiplexed over it as the JSON envelope
- * `{"channel": name, "message": text}`.
+ * `{"channel": name, "message": text}` (a script result's message is its record, not text).
+ * Every frame of every origin can post on it: a message is read only when its sender origin, as
+ * the library reports it, passes the sender filter, and only when it is not over
+ * `MAX_MESSAGE_CHARS`; the envelope is then parsed once, with `JSON.parse`.
  */
 
 /** What the surface needs from the mounted web view. */
@@ -52,6 +58,9 @@ export interface ShouldStartLoadData {
   url: string;
   /** Absent on Android, whose event does not tell frames apart: treated as the main frame. */
   isTopFrame?: boolean | undefined;
+  /** Whether a server redirect caused the request, where the event says so. */
+  isRedirect?: boolean | undefined;
+  hasGesture?: boolean | undefined;
 }
 
 /** A script result did not come back in time (no page, page gone, or the page blocked it). */
@@ -135,7 +144,7 @@ ${body}
     out = { id: ${JSON.stringify(id)}, ok: false, error: String(e && e.message ? e.message : e) };
   }
   try {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(RESULT_CHANNEL)}, message: JSON.stringify(out) }));
+    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(RESULT_CHANNEL)}, message: out }));
   } catch (e) {}
 })();
 true;`;
@@ -151,6 +160,10 @@ function member(object: Record<string, unknown>, key: string): unknown {
   return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 export class WebViewBridge implements WebViewController {
   private snapshot: WebViewSnapshot = {
     source: undefined,
@@ -163,6 +176,10 @@ export class WebViewBridge implements WebViewController {
   private readonly channels = new Map<string, ScriptChannelHandler>();
   private readonly pending = new Map<string, PendingResult>();
   private readonly resultTimeoutMs: number;
+  private readonly maxMessageChars: number;
+  // Nothing is read until the host says whose messages to read.
+  private senderFilter: SenderFilter = () => false;
+  private readonly appLoad = new AppLoadTracker();
   // Random per controller, so that another frame cannot guess the id of a pending result.
   private readonly idPrefix: string;
   private nextId = 1;
@@ -174,8 +191,11 @@ export class WebViewBridge implements WebViewController {
   private userAgent: string | undefined;
   private readonly userAgentWaiters: ((userAgent: string) => void)[] = [];
 
-  constructor(options: { resultTimeoutMs?: number; random?: () => number } = {}) {
+  constructor(
+    options: { resultTimeoutMs?: number; random?: () => number; maxMessageChars?: number } = {},
+  ) {
     this.resultTimeoutMs = options.resultTimeoutMs ?? DEFAULT_RESULT_TIMEOUT_MS;
+    this.maxMessageChars = options.maxMessageChars ?? MAX_MESSAGE_CHARS;
     const random = options.random ?? Math.random;
     this.idPrefix = `${Math.floor(random() * 2 ** 52).toString(36)}${Date.now().toString(36)}`;
   }
@@ -206,6 +226,12 @@ export class WebViewBridge implements WebViewController {
 
   /** Answers synchronously: the native side waits only briefly and then allows the load. */
   handleShouldStartLoad(request: ShouldStartLoadData): boolean {
+    const allowed = this.decideLoad(request);
+    this.appLoad.request(request.url, request, allowed);
+    return allowed;
+  }
+
+  private decideLoad(request: ShouldStartLoadData): boolean {
     if (request.isTopFrame === false) return true;
     const handler = this.navigationHandler;
     if (!handler) return true;
@@ -220,6 +246,7 @@ export class WebViewBridge implements WebViewController {
    */
   handleLoadStart(event: NavigationEventData): void {
     this.noteNavigation(event);
+    this.appLoad.committed();
     if (event.loading !== true) return;
     this.navigationHandler?.onPageStarted(event.url ?? '');
   }
@@ -227,7 +254,9 @@ export class WebViewBridge implements WebViewController {
   /** The library's finish event: once per load, successful or failed (and for fragment changes). */
   handleLoadFinish(event: NavigationEventData): void {
     this.noteNavigation(event);
-    this.navigationHandler?.onPageFinished(event.url ?? '');
+    const url = event.url ?? '';
+    const appLoadUrl = this.appLoad.finished(url);
+    this.navigationHandler?.onPageFinished(url, appLoadUrl === undefined ? {} : { appLoadUrl });
   }
 
   /** `progress` as the library gives it, 0..1. */
@@ -243,23 +272,33 @@ export class WebViewBridge implements WebViewController {
     });
   }
 
+  /** One message of the library's channel: sender first, then size, then one parse. */
   handleMessage(data: string, senderUrl: string | undefined): void {
+    const origin = originOf(senderUrl);
+    if (!this.senderFilter(origin)) return;
+    if (typeof data !== 'string') return;
+    if (data.length > this.maxMessageChars) {
+      logger.debug(messageTooLongLine(origin, data.length, this.maxMessageChars));
+      return;
+    }
     let envelope: unknown;
     try {
-      envelope = decodeJson(data);
+      envelope = JSON.parse(data);
     } catch {
       return;
     }
-    if (!isJsonObject(envelope)) return;
+    if (!isRecord(envelope)) return;
     const channel = member(envelope, 'channel');
     const message = member(envelope, 'message');
-    if (typeof channel !== 'string' || typeof message !== 'string') return;
     if (channel === RESULT_CHANNEL) {
-      this.settleResult(message);
-    } else if (channel === USER_AGENT_CHANNEL) {
+      if (isRecord(message)) this.settleResult(message);
+      return;
+    }
+    if (typeof channel !== 'string' || typeof message !== 'string') return;
+    if (channel === USER_AGENT_CHANNEL) {
       this.noteUserAgent(message);
     } else {
-      this.channels.get(channel)?.({ message, origin: originOf(senderUrl) });
+      this.channels.get(channel)?.({ message, origin });
     }
   }
 
@@ -282,6 +321,10 @@ export class WebViewBridge implements WebViewController {
     this.view?.injectJavaScript(script);
   }
 
+  async setSenderFilter(filter: SenderFilter): Promise<void> {
+    this.senderFilter = filter;
+  }
+
   async setNavigationHandler(handler: NavigationHandler): Promise<void> {
     this.navigationHandler = handler;
   }
@@ -295,6 +338,7 @@ export class WebViewBridge implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     const uri = parseUri(url);
     if (uri === undefined) throw new TypeError(`not an absolute URI: ${url}`);
+    this.appLoad.started(url);
     if (this.view && this.shownUrl !== undefined && sameUrl(this.shownUrl, url)) {
       this.view.reload();
       return;
@@ -346,6 +390,7 @@ export class WebViewBridge implements WebViewController {
   async goBack(): Promise<void> {
     const view = this.view;
     if (!view) throw new NoWebViewError();
+    this.appLoad.abandoned();
     view.goBack();
   }
 
@@ -379,14 +424,7 @@ export class WebViewBridge implements WebViewController {
     for (const resolve of this.userAgentWaiters.splice(0)) resolve(userAgent);
   }
 
-  private settleResult(message: string): void {
-    let result: unknown;
-    try {
-      result = decodeJson(message);
-    } catch {
-      return;
-    }
-    if (!isJsonObject(result)) return;
+  private settleResult(result: Record<string, unknown>): void {
     const id = member(result, 'id');
     if (typeof id !== 'string') return;
     const pending = this.pending.get(id);
