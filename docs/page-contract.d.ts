@@ -2,7 +2,8 @@
  * What the app adds to the pages of the site it shows. A site's scripts can include this file
  * (`/// <reference path="page-contract.d.ts" />`) to type their use of it. Everything here is
  * absent in a plain browser: test for it before use. The channels act only on messages from
- * pages of the site's own origins, and only those pages get the device id and the attribution.
+ * the site's own pages (see page-contract.md, "Which pages are the site's"), and only those pages
+ * get the device id, the attribution and the payment and download link handling.
  */
 
 /** Attribution identifiers the app writes into the page once the install is attributed. */
