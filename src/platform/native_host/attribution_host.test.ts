@@ -5,7 +5,12 @@ import * as Clipboard from 'expo-clipboard';
 import * as Linking from 'expo-linking';
 import { Dimensions } from 'react-native';
 
+import { offlineClient } from '../../../tests/support/attribution_doubles';
+import { AppConfig } from '../../config/app_config';
 import { attributionHostCalls } from '../../../tests/support/attribution_host_calls';
+import { ATTRIBUTION_RESULT_KEY, AttributionService } from '../../services/attribution_service';
+import { HostRegistry } from '../channels/host_registry';
+import { MemoryPreferences } from '../preferences/memory_preferences';
 import { installAttributionHost } from './attribution_host';
 import { clipboardTrackingParameters, INSTALL_REFERRER_CACHE_KEY } from './attribution_launch';
 
@@ -189,6 +194,61 @@ describe('attributionLaunchData', () => {
     const answer = (await host().launchData()) as Record<string, unknown>;
     expect(answer.clipboard).toBe('ATTR_TOKEN_9f2');
     expect(answer).not.toHaveProperty('clipboard_params');
+  });
+});
+
+describe('clipboard reads', () => {
+  // Each read shows Android 12+'s "pasted from your clipboard" notice over the site.
+  test('one read per run: later and concurrent rounds get the kept text', async () => {
+    getClipboard.mockResolvedValue('ATTR_TOKEN_first');
+    const { launchData } = host();
+    const answers = [await launchData(), ...(await Promise.all([launchData(), launchData()]))];
+    getClipboard.mockResolvedValue('ATTR_TOKEN_changed');
+    answers.push(await launchData());
+    expect(getClipboard).toHaveBeenCalledTimes(1);
+    expect(answers.map((answer) => (answer as { clipboard?: string }).clipboard)).toEqual([
+      'ATTR_TOKEN_first',
+      'ATTR_TOKEN_first',
+      'ATTR_TOKEN_first',
+      'ATTR_TOKEN_first',
+    ]);
+  });
+
+  test('a failed read is not tried again in the same run', async () => {
+    getClipboard.mockRejectedValueOnce(new Error('not focused'));
+    const { launchData } = host();
+    expect(await launchData()).not.toHaveProperty('clipboard');
+    expect(await launchData()).not.toHaveProperty('clipboard');
+    expect(getClipboard).toHaveBeenCalledTimes(1);
+  });
+
+  function reportingRun(memory: MemoryPreferences) {
+    const channels = new HostRegistry();
+    installAttributionHost(channels);
+    return new AttributionService(AppConfig.fromEnvironment({}), offlineClient, {
+      preferences: memory.provider,
+      channels,
+    });
+  }
+
+  test('install reports that repeat in one run read it once; the next run reads it again', async () => {
+    const memory = new MemoryPreferences();
+    const run = reportingRun(memory);
+    for (let round = 0; round < 3; round++) await run.installOnce('', new Map());
+    expect(getClipboard).toHaveBeenCalledTimes(1);
+    await reportingRun(memory).installOnce('', new Map());
+    expect(getClipboard).toHaveBeenCalledTimes(2);
+  });
+
+  test('a stored accepted result means no report and no read', async () => {
+    const memory = new MemoryPreferences();
+    memory.values.set(
+      ATTRIBUTION_RESULT_KEY,
+      JSON.stringify({ resolved: true, channel_no: 'ch-7', clickid: 'k-1' }),
+    );
+    const result = await reportingRun(memory).installOnce('', new Map());
+    expect(result?.clickid).toBe('k-1');
+    expect(getClipboard).not.toHaveBeenCalled();
   });
 });
 

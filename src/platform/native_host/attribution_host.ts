@@ -9,6 +9,7 @@ import { Dimensions } from 'react-native';
 import type { HostRegistry } from '../channels/host_registry';
 import { obtainPreferences } from '../preferences/preferences';
 import {
+  askedOnce,
   ATTRIBUTION_CHANNEL,
   collectFacts,
   createReferrerCache,
@@ -31,6 +32,10 @@ export function installAttributionHost(registry: HostRegistry): void {
     const id = Application.getAndroidId();
     return id ? Crypto.digestStringAsync(Crypto.CryptoDigestAlgorithm.SHA256, id) : undefined;
   };
+
+  // Android 12+ shows "pasted from your clipboard" over the site at every read, and reports
+  // repeat until one is accepted: the text is read once per run, only when a report needs it.
+  const clipboardText = askedOnce(() => Clipboard.getStringAsync());
 
   const deviceInfo = () =>
     collectFacts([
@@ -58,7 +63,7 @@ export function installAttributionHost(registry: HostRegistry): void {
   registry.register(ATTRIBUTION_CHANNEL, 'attributionLaunchData', async () => {
     const [initialUrl, clipboard, device] = await Promise.all([
       guarded(() => Linking.getInitialURL()),
-      guarded(() => Clipboard.getStringAsync()),
+      clipboardText(),
       deviceInfo(),
     ]);
     return launchDataAnswer({ initialUrl, clipboard, device });

@@ -103,6 +103,15 @@ export async function guarded<T>(call: () => T | Promise<T>): Promise<T | undefi
   }
 }
 
+/**
+ * Runs a native call the first time it is asked for and keeps its outcome, a failure as no
+ * answer, for the life of this host (one app run); concurrent askers share the one call.
+ */
+export function askedOnce<T>(call: () => T | Promise<T>): () => Promise<T | undefined> {
+  let kept: Promise<T | undefined> | undefined;
+  return () => (kept ??= guarded(call));
+}
+
 /** The kept referrer is stored as a JSON string literal, so that "asked, none" is not an empty value. */
 function keptReferrer(text: string | undefined): string | undefined {
   if (text === undefined) return undefined;
