@@ -1,8 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SoftKeyboard } from '../../tests/support/keyboard_double';
 import { platformDouble, quietWebViewProps } from '../../tests/support/platform_doubles';
 import { uri } from '../../tests/support/uri';
 import { HostRegistry } from '../platform/channels/host_registry';
@@ -14,6 +15,12 @@ import type {
 import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
 import { SiteTrust } from '../services/site_trust';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
+
+jest.mock(
+  'react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent',
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
+  () => require('../../tests/support/keyboard_double').keyboardControllerViewModule,
+);
 
 /** A controller that records loads and keeps the navigation handler; the rest never answers. */
 function recordingController(loads: string[], handlers: NavigationHandler[]): WebViewController {
@@ -94,6 +101,25 @@ describe('EmbeddedWebView', () => {
     expect(screen.getByTestId('web-progress')).toBeTruthy();
     act(() => handler.onProgress(100));
     expect(screen.queryByTestId('web-progress')).toBeNull();
+  });
+
+  test('the soft keyboard lifts the bottom of the web view off the navigation bar', async () => {
+    const s = setup();
+    render(inApp(<EmbeddedWebView {...s.props('https://site.example/')} />));
+    const surface = await screen.findByTestId('surface');
+    act(() => s.handlers[0]?.onProgress(35));
+    const area = screen.getByTestId('web-keyboard-area');
+    const inset = () => StyleSheet.flatten(area.props.style).paddingBottom as number;
+    expect(inset()).toBe(METRICS.insets.bottom);
+
+    const keyboard = new SoftKeyboard(35);
+    for (const step of keyboard.show(310)) act(() => step.dispatch());
+    expect(inset()).toBe(310);
+    // The page shrinks with the area; the bar sits on the area's top edge, which stays put.
+    expect(area).toContainElement(surface);
+    expect(area).toContainElement(screen.getByTestId('web-progress'));
+    for (const step of keyboard.hide()) act(() => step.dispatch());
+    expect(inset()).toBe(METRICS.insets.bottom);
   });
 
   test('hands its back handling to the shell route, which shows the exit notice at the root', async () => {

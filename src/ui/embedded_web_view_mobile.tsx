@@ -2,8 +2,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { KeyboardArea } from '../platform/keyboard/keyboard_area';
 import {
   EXIT_NOTICE_DURATION_MS,
   _EmbeddedWebViewState,
@@ -50,27 +51,31 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
   const Surface = props.platform.webView.Surface;
   const barValue = state.progressBarValue;
   const notice = snapshot.notice;
+  // The bottom edge is the keyboard area's: the navigation bar, or the soft keyboard above it.
+  const bottomInset = useSafeAreaInsets().bottom;
   return (
     <View style={styles.screen}>
-      <SafeAreaView style={styles.body} edges={['top', 'right', 'bottom', 'left']}>
-        <View style={styles.stack}>
-          {snapshot.controller ? <Surface controller={snapshot.controller} /> : null}
-          {barValue !== undefined ? (
-            <View style={styles.barSlot} pointerEvents="none">
-              <ProgressBar progress={barValue} style={styles.bar} testID="web-progress" />
-            </View>
+      <SafeAreaView style={styles.body} edges={['top', 'right', 'left']}>
+        <KeyboardArea minBottomInset={bottomInset} testID="web-keyboard-area">
+          <View style={styles.stack}>
+            {snapshot.controller ? <Surface controller={snapshot.controller} /> : null}
+            {barValue !== undefined ? (
+              <View style={styles.barSlot} pointerEvents="none">
+                <ProgressBar progress={barValue} style={styles.bar} testID="web-progress" />
+              </View>
+            ) : null}
+          </View>
+          {notice ? (
+            <Snackbar
+              key={notice.id}
+              visible
+              duration={EXIT_NOTICE_DURATION_MS}
+              onDismiss={() => state.dismissNotice(notice.id)}
+            >
+              {notice.text}
+            </Snackbar>
           ) : null}
-        </View>
-        {notice ? (
-          <Snackbar
-            key={notice.id}
-            visible
-            duration={EXIT_NOTICE_DURATION_MS}
-            onDismiss={() => state.dismissNotice(notice.id)}
-          >
-            {notice.text}
-          </Snackbar>
-        ) : null}
+        </KeyboardArea>
       </SafeAreaView>
     </View>
   );
