@@ -1,8 +1,8 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
-import { SafeAreaView, useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardArea } from '../platform/keyboard/keyboard_area';
 import {
@@ -52,7 +52,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
   const barValue = state.progressBarValue;
   const notice = snapshot.notice;
   // The bottom edge is the keyboard area's: the navigation bar, or the soft keyboard above it.
-  const bottomInset = useSafeAreaInsets().bottom;
+  const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
     <View style={styles.screen}>
       <SafeAreaView style={styles.body} edges={['top', 'right', 'left']}>
