@@ -2,10 +2,12 @@ import { Profiler } from 'react';
 import type { ReactElement } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { LoopController, LoopControllerFactory } from './overlay/animation_controller';
 import { createJsLoopController } from './overlay/animation_controller';
 import { easeOutCubic } from './overlay/easing';
+import { _progressValue } from './overlay/overlay_layout';
 import { WebLoadingOverlay, WebLoadingOverlayView, overlaySlogan } from './web_loading_overlay';
 
 /** A controller that only records what the overlay asks; the test moves its value by hand. */
@@ -366,5 +368,109 @@ describe('WebLoadingOverlay', () => {
     const settled = commits;
     advance(1000);
     expect(commits - settled).toBeGreaterThan(30);
+  });
+
+  describe('first frame', () => {
+    // A 720 dp window whose system bars take 72 dp leaves a short safe area: the window's own
+    // height would start it in the tall layout and jump at the first layout event.
+    it.each([
+      { bars: 'status 24 and navigation 48', top: 24, bottom: 48, logo: 300, gap: 22, pad: 18 },
+      { bars: 'none', top: 0, bottom: 0, logo: 370, gap: 36, pad: 32 },
+    ])(
+      'is laid out from the launch safe-area metrics, bars $bars',
+      async ({ top, bottom, logo, gap, pad }) => {
+        render(
+          <SafeAreaProvider
+            initialMetrics={{
+              frame: { x: 0, y: 0, width: 411, height: 720 },
+              insets: { top, right: 0, bottom, left: 0 },
+            }}
+          >
+            <WebLoadingOverlay visible message="m" title="T" />
+          </SafeAreaProvider>,
+        );
+        expect(styleOf('orbit-logo')).toMatchObject({ width: logo, height: logo });
+        expect(styleOf('web-loading-overlay-logo-gap')).toEqual({ height: gap });
+        expect(styleOf('web-loading-overlay-content')).toMatchObject({ paddingTop: pad });
+        // The measured area takes over once it is reported.
+        layOut(411, 900);
+        expect(styleOf('orbit-logo')).toMatchObject({ width: 370 });
+        await settle();
+      },
+    );
+
+    function pendingAnswer(): { answer: (on: boolean) => void; fail: (error: Error) => void } {
+      let answer: (on: boolean) => void = () => undefined;
+      let fail: (error: Error) => void = () => undefined;
+      accessibility.isReduceMotionEnabled.mockReturnValue(
+        new Promise<boolean>((resolve, reject) => {
+          answer = resolve;
+          fail = reject;
+        }),
+      );
+      return { answer: (on) => answer(on), fail: (error) => fail(error) };
+    }
+
+    function renderMoved() {
+      const controllers = recordingControllers();
+      render(
+        <WebLoadingOverlayView
+          visible
+          message="m"
+          title="T"
+          createController={controllers.factory}
+        />,
+      );
+      // The loops run meanwhile; their values are not drawn yet.
+      expect(controllers.orbit().calls).toEqual(['repeat']);
+      act(() => {
+        controllers.orbit().raw.setValue(0.25);
+        controllers.progress().raw.setValue(0.5);
+      });
+      expect(rotationDegrees('orbit-dot-first')).toBeCloseTo(deg(-0.62), 5);
+      expect(drawnFill()).toBeCloseTo(0.06, 5);
+    }
+
+    const moving = () => {
+      expect(rotationDegrees('orbit-dot-first')).toBeCloseTo(deg(-0.62) + 90, 5);
+      expect(drawnFill()).toBeCloseTo(_progressValue(0.5), 5);
+    };
+    const still = () => {
+      expect(rotationDegrees('orbit-dot-first')).toBeCloseTo(deg(-0.38), 5);
+      expect(drawnFill()).toBeCloseTo(0.58, 5);
+    };
+
+    it.each([
+      {
+        answer: 'off',
+        reply: (q: ReturnType<typeof pendingAnswer>) => q.answer(false),
+        then: moving,
+      },
+      { answer: 'on', reply: (q: ReturnType<typeof pendingAnswer>) => q.answer(true), then: still },
+      {
+        answer: 'a failed query',
+        reply: (q: ReturnType<typeof pendingAnswer>) => q.fail(new Error('no service')),
+        then: moving,
+      },
+    ])(
+      "draws the loops' first frame still until the system answers, then follows: $answer",
+      async ({ reply, then }) => {
+        const query = pendingAnswer();
+        renderMoved();
+        reply(query);
+        await settle();
+        then();
+      },
+    );
+
+    it('a setting change heard before the answer is newer than the answer', async () => {
+      const query = pendingAnswer();
+      renderMoved();
+      act(() => reduceMotionListeners.forEach((listener) => listener(true)));
+      still();
+      query.answer(false);
+      await settle();
+      still();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import {
   AccessibilityInfo,
@@ -9,18 +9,18 @@ import {
   useWindowDimensions,
 } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  SafeAreaFrameContext,
+  SafeAreaInsetsContext,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { createLoopController } from './overlay/animation_controller';
 import type { LoopControllerFactory } from './overlay/animation_controller';
 import { _LoadingBar } from './overlay/loading_bar';
 import { _OrbitLogo } from './overlay/orbit_logo';
-import { overlayLayout } from './overlay/overlay_layout';
-import {
-  REDUCED_MOTION_FILL,
-  REDUCED_MOTION_PHASE,
-  _WebLoadingOverlayState,
-} from './overlay/overlay_state';
+import { overlayLayout, safeAreaSize } from './overlay/overlay_layout';
+import { _WebLoadingOverlayState, drawnMotion } from './overlay/overlay_state';
 
 /** The branding line under the product name. */
 export const overlaySlogan = '一键直达，畅享每一刻';
@@ -53,18 +53,28 @@ function useReduceMotion(state: _WebLoadingOverlayState): void {
       heardChange = true;
       state.setReduceMotion(on);
     });
-    AccessibilityInfo.isReduceMotionEnabled().then(
-      (on) => {
-        // A change event that came first is newer than this answer.
-        if (live && !heardChange) state.setReduceMotion(on);
-      },
-      () => undefined,
-    );
+    // A change event that came first is newer than this answer; a failed query leaves no
+    // setting, which counts as off.
+    const answer = (on: boolean) => {
+      if (live && !heardChange) state.setReduceMotion(on);
+    };
+    AccessibilityInfo.isReduceMotionEnabled().then(answer, () => answer(false));
     return () => {
       live = false;
       subscription.remove();
     };
   }, [state]);
+}
+
+/**
+ * The safe area that the root's safe-area metrics give, known at launch (the overlay fills the
+ * root); the window without a provider.
+ */
+function useProvidedSafeArea(): Size {
+  const frame = useContext(SafeAreaFrameContext);
+  const insets = useContext(SafeAreaInsetsContext);
+  const window = useWindowDimensions();
+  return frame !== null && insets !== null ? safeAreaSize(frame, insets) : window;
 }
 
 /** The overlay with its controller factory handed in (tests give their own). */
@@ -84,8 +94,9 @@ export function WebLoadingOverlayView(
   }, [state, visible]);
   useReduceMotion(state);
 
-  // The window size stands in for the safe area until the first layout reports it.
-  const window = useWindowDimensions();
+  // The first frame is laid out from the metrics the root had at launch; the window's size would
+  // count the system bars in and start a short screen in the tall layout.
+  const provided = useProvidedSafeArea();
   const [area, setArea] = useState<Size | undefined>(undefined);
   const onLayout = useCallback((event: LayoutChangeEvent) => {
     const { width, height } = event.nativeEvent.layout;
@@ -93,11 +104,10 @@ export function WebLoadingOverlayView(
       previous?.width === width && previous.height === height ? previous : { width, height },
     );
   }, []);
-  const layout = overlayLayout(area?.width ?? window.width, area?.height ?? window.height);
+  const layout = overlayLayout(area?.width ?? provided.width, area?.height ?? provided.height);
 
   const hiddenFromAccessibility = !visible && snapshot.fadedOut;
-  const phase = snapshot.reduceMotion ? REDUCED_MOTION_PHASE : state.orbitPhase;
-  const fill = snapshot.reduceMotion ? REDUCED_MOTION_FILL : state.progressFill;
+  const { phase, fill } = drawnMotion(state, snapshot);
 
   return (
     <Animated.View

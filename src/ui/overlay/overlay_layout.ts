@@ -44,6 +44,17 @@ export function overlayLayout(width: number, height: number): OverlayLayout {
   };
 }
 
+/** The size that a frame leaves inside its insets; never negative. */
+export function safeAreaSize(
+  frame: { readonly width: number; readonly height: number },
+  insets: OverlayInsets,
+): { width: number; height: number } {
+  return {
+    width: Math.max(0, frame.width - insets.left - insets.right),
+    height: Math.max(0, frame.height - insets.top - insets.bottom),
+  };
+}
+
 // ---------------------------------------------------------------------------------------------
 // Orbit logo
 

@@ -1,7 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
 import type { LoopController, LoopControllerFactory } from './animation_controller';
-import { progressCurveSamples } from './overlay_layout';
+import { _progressValue, progressCurveSamples } from './overlay_layout';
 
 export const ORBIT_CYCLE_MS = 5200;
 export const PROGRESS_CYCLE_MS = 4200;
@@ -11,14 +11,37 @@ export const FADE_MS = 320;
 export const REDUCED_MOTION_PHASE = 0.12;
 export const REDUCED_MOTION_FILL = 0.58;
 
+/** The loops' first frame, drawn still until the system says whether motion is allowed. */
+export const START_PHASE = 0;
+export const START_FILL = _progressValue(0);
+
 export interface OverlaySnapshot {
-  /** The platform asks apps to avoid motion. */
-  readonly reduceMotion: boolean;
+  /** The platform asks apps to avoid motion; undefined until the system has answered. */
+  readonly reduceMotion: boolean | undefined;
   /** The fade-out has finished (or the overlay started hidden): hide it from accessibility. */
   readonly fadedOut: boolean;
 }
 
 const fadeCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
+
+export interface DrawnMotion {
+  readonly phase: number | Animated.AnimatedInterpolation<number>;
+  readonly fill: number | Animated.AnimatedInterpolation<number>;
+}
+
+/**
+ * What the logo and the bar draw: the loops' first frame until the system has answered (so a
+ * user who turned motion off never sees a moving frame), the still under reduced motion, else
+ * the controllers. The controllers themselves run by the show and hide rules either way.
+ */
+export function drawnMotion(
+  state: _WebLoadingOverlayState,
+  { reduceMotion }: OverlaySnapshot,
+): DrawnMotion {
+  if (reduceMotion === undefined) return { phase: START_PHASE, fill: START_FILL };
+  if (reduceMotion) return { phase: REDUCED_MOTION_PHASE, fill: REDUCED_MOTION_FILL };
+  return { phase: state.orbitPhase, fill: state.progressFill };
+}
 
 /**
  * The overlay's state object: its two loop controllers, its fade and the reduced-motion flag.
@@ -49,7 +72,7 @@ export class _WebLoadingOverlayState {
       extrapolate: 'clamp',
     });
     this.opacity = new Animated.Value(visible ? 1 : 0);
-    this.snapshot = { reduceMotion: false, fadedOut: !visible };
+    this.snapshot = { reduceMotion: undefined, fadedOut: !visible };
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
