@@ -1,19 +1,21 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
+import { tmpdir, userInfo } from 'node:os';
+import { delimiter, dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 
-import type BundledChromium from '@sparticuz/chromium';
 import { chromium, type Browser } from 'playwright-core';
 
 const CANDIDATES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
-
-function onPath(name: string): string | undefined {
-  try {
-    const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-    return found === '' ? undefined : found;
-  } catch {
-    return undefined;
-  }
-}
 
 const QUIET_FLAGS = [
   '--disable-background-networking',
@@ -23,27 +25,97 @@ const QUIET_FLAGS = [
   '--disable-quic',
 ];
 
+export type BrowserSource = 'CHROME_PATH' | 'PATH' | 'bundled';
+
+export interface FoundBrowser {
+  source: BrowserSource;
+  executablePath: string;
+}
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function onPath(name: string): string | undefined {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    if (dir === '') continue;
+    const candidate = join(dir, name);
+    if (isExecutableFile(candidate)) return candidate;
+  }
+  return undefined;
+}
+
 /**
- * A headless Chromium: the one named by CHROME_PATH, else the first on PATH, else the
- * compressed build that ships inside an npm package (for machines without a browser).
+ * The headless build inside the npm package, unpacked once per machine and user. The package
+ * itself unpacks into a fixed file in the temp directory, and parallel test workers on a fresh
+ * machine would then launch a binary another worker is still writing (ETXTBSY). So each caller
+ * unpacks into its own directory (a child process with its own TMPDIR) and publishes it with one
+ * rename; whoever loses the race uses the winner's copy.
  */
-export async function launchBrowser(): Promise<Browser> {
+async function bundledExecutable(): Promise<string> {
+  // The CommonJS entry: jest cannot run a dynamic import() without VM modules.
+  const entry = require.resolve('@sparticuz/chromium');
+  const packageJson = join(dirname(entry), '..', '..', 'package.json');
+  const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string };
+  const home = join(tmpdir(), `bundled-chromium-${version}-${userInfo().uid}`);
+  const executable = join(home, 'chromium');
+  if (isExecutableFile(executable)) return executable;
+
+  const staging = mkdtempSync(`${home}.unpacking-`);
+  try {
+    const script = `require(${JSON.stringify(entry)}).executablePath().then((p) => process.stdout.write(p))`;
+    const { stdout } = await promisify(execFile)(process.execPath, ['-e', script], {
+      env: { ...process.env, TMPDIR: staging },
+    });
+    if (stdout !== join(staging, 'chromium')) {
+      throw new Error(`the bundled browser unpacked to ${stdout}, not into ${staging}`);
+    }
+    try {
+      renameSync(staging, home);
+    } catch (error) {
+      // Another process published first; its copy is complete, ours is dropped below.
+      if (!isExecutableFile(executable)) throw error;
+    }
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+  return executable;
+}
+
+/**
+ * Which Chromium the tests use: the one named by CHROME_PATH, else the first on PATH, else the
+ * compressed build that ships inside an npm package (for machines without a browser). A
+ * CHROME_PATH that names no executable file is an error rather than a silent fall-through, so a
+ * typo does not quietly run the suite on another browser.
+ */
+export async function findBrowser(): Promise<FoundBrowser> {
   const configured = process.env.CHROME_PATH;
-  if (configured && existsSync(configured)) {
-    return chromium.launch({ executablePath: configured, args: QUIET_FLAGS });
+  if (configured) {
+    if (!isExecutableFile(configured)) {
+      throw new Error(
+        `CHROME_PATH is set to "${configured}", but that is not an executable file. ` +
+          'Point it at a Chromium or Chrome binary, or unset it to use a browser on PATH or the bundled one.',
+      );
+    }
+    return { source: 'CHROME_PATH', executablePath: configured };
   }
   for (const name of CANDIDATES) {
     const path = onPath(name);
-    if (path) return chromium.launch({ executablePath: path, args: QUIET_FLAGS });
+    if (path) return { source: 'PATH', executablePath: path };
   }
-  // The package's CommonJS entry: jest cannot run a dynamic import() without VM modules.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const bundled = require('@sparticuz/chromium') as typeof BundledChromium;
-  return chromium.launch({
-    executablePath: await bundled.executablePath(),
-    // Not the package's own flags: they are tuned for serverless hosts (a single process, web
-    // security off) and would break multi-context tests and every origin check.
-    args: QUIET_FLAGS,
-    headless: true,
-  });
+  return { source: 'bundled', executablePath: await bundledExecutable() };
+}
+
+/** A headless Chromium, found as `findBrowser` describes. */
+export async function launchBrowser(): Promise<Browser> {
+  const { executablePath } = await findBrowser();
+  // Our own flags for every source, the bundled one included: that package's own flags are tuned
+  // for serverless hosts (a single process, web security off) and would break multi-context
+  // tests and every origin check.
+  return chromium.launch({ executablePath, args: QUIET_FLAGS, headless: true });
 }
