@@ -2,7 +2,6 @@ import { execFile } from 'node:child_process';
 import {
   accessSync,
   constants,
-  existsSync,
   mkdtempSync,
   readFileSync,
   renameSync,
