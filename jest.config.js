@@ -2,6 +2,8 @@
 // services with doubles), and Node-side tests that need real sockets or a real browser
 // (`*.node.test.ts`: loopback HTTP servers, page scripts in Chromium, the whole app in e2e/).
 const nodeTests = ['<rootDir>/**/*.node.test.ts'];
+// jest's own runner, with reports that survive the trip from a worker process (bigints included).
+const testRunner = '<rootDir>/tests/support/reportable_runner.js';
 
 module.exports = {
   testTimeout: 60000,
@@ -9,6 +11,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testRunner,
       testMatch: [
         '<rootDir>/src/**/*.test.ts',
         '<rootDir>/src/**/*.test.tsx',
@@ -23,6 +26,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
+      testRunner,
       testMatch: nodeTests,
       testPathIgnorePatterns: ['/node_modules/'],
       transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
