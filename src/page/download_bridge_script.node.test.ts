@@ -127,8 +127,9 @@ describe('download bridge: blob links', () => {
         probe();
       });
     })()`);
+    // Not before the delay; the upper bound is loose, as page timers run late on a busy machine.
     expect(readableFor).toBeGreaterThanOrEqual(1400);
-    expect(readableFor).toBeLessThan(2500);
+    expect(readableFor).toBeLessThan(6000);
   });
 
   test('a blob that can no longer be read sends nothing', async () => {

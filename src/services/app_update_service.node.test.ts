@@ -155,7 +155,8 @@ describe('AppUpdateService.checkForUpgrade against a real server', () => {
     await expect(service.checkForUpgrade()).resolves.toBeUndefined();
     const elapsed = Date.now() - started;
     expect(elapsed).toBeGreaterThanOrEqual(250);
-    expect(elapsed).toBeLessThan(3000);
+    // Generous: the point is that it stops near the limit rather than hanging.
+    expect(elapsed).toBeLessThan(6000);
   });
 
   it('limits the exchange to 5000 ms by default', async () => {

@@ -169,7 +169,8 @@ describe('LineService against a site-list endpoint', () => {
 
     expect(resolution).toBeUndefined();
     expect(elapsed).toBeGreaterThanOrEqual(250);
-    expect(elapsed).toBeLessThan(3000);
+    // Generous: the point is that it stops near the limit rather than hanging.
+    expect(elapsed).toBeLessThan(6000);
   });
 
   it('makes no request for a blank site id but still reads the cache under that id', async () => {

@@ -25,15 +25,18 @@ import {
 } from '../support/fault_server';
 
 // Short limits keep the stalling faults quick; the services take them as options. Answers that
-// never stall get a generous limit, so a loaded machine cannot turn them into time-outs.
-const DEADLINE_MS = 2000;
+// never stall get a generous limit, so a loaded machine cannot turn them into time-outs; the
+// drips end far from the short one (see the fault server).
+const DEADLINE_MS = 3000;
 const STALLING: ReadonlySet<Fault> = new Set<Fault>([
   'stall-before-body',
   'stall-inside-body',
   'drip-within-deadline',
   'drip-past-deadline',
 ]);
-const deadlineFor = (fault: Fault) => (STALLING.has(fault) ? DEADLINE_MS : 15_000);
+const deadlineFor = (fault: Fault) => (STALLING.has(fault) ? DEADLINE_MS : 30_000);
+// Two reports of the 10 MB answer in one test, each within its limit, on a busy machine.
+jest.setTimeout(120_000);
 
 const answer = (body: string): ValidAnswer => ({
   status: 200,

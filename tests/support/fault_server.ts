@@ -93,7 +93,8 @@ function drip(response: ServerResponse, contentType: string, body: Buffer, total
 /**
  * A loopback server that answers every path under /fault/<name> with that fault, and /valid
  * with `valid` (a well-formed answer of the endpoint under test). The drip faults finish well
- * within and well past `deadlineMs`, the client's limit for the whole exchange.
+ * within and well past `deadlineMs`, the client's limit for the whole exchange: a quarter of it
+ * and four times it, so that a loaded machine moves neither across the limit.
  */
 export async function startFaultServer(
   valid: ValidAnswer,
@@ -134,10 +135,10 @@ export async function startFaultServer(
         response.write(utf8.subarray(0, Math.floor(utf8.length / 2)));
         return;
       case 'drip-within-deadline':
-        drip(response, valid.contentType, utf8, deadlineMs * 0.6);
+        drip(response, valid.contentType, utf8, deadlineMs * 0.25);
         return;
       case 'drip-past-deadline':
-        drip(response, valid.contentType, utf8, deadlineMs * 1.5);
+        drip(response, valid.contentType, utf8, deadlineMs * 4);
         return;
       case 'invalid-utf8':
         response.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });

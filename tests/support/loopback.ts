@@ -38,6 +38,10 @@ export async function startLoopbackServer(handler: LoopbackHandler): Promise<Loo
       void Promise.resolve(handler(recorded, res)).catch(() => res.destroy());
     });
   });
+  // Node closes an idle kept-alive connection 5 s after it finished writing the last response,
+  // which can be well before a busy client has read a large one: the client then sends its next
+  // request on a connection the server is closing (ECONNRESET). close() ends every connection.
+  server.keepAliveTimeout = 60_000;
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));

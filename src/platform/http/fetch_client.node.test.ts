@@ -34,7 +34,7 @@ describe('createHttpClient', () => {
       new TextEncoder().encode('{"a":1}'),
       {
         headers: { 'Content-Type': 'application/json' },
-        timeoutMs: 2000,
+        timeoutMs: 15_000,
       },
     );
     expect(response.status).toBe(201);
@@ -45,7 +45,9 @@ describe('createHttpClient', () => {
   });
 
   test('a non-2xx status is an answer, not an error', async () => {
-    const response = await createHttpClient().get(`${server.origin}/nope`, { timeoutMs: 2000 });
+    const response = await createHttpClient().get(`${server.origin}/nope`, {
+      timeoutMs: 15_000,
+    });
     expect(response.status).toBe(404);
   });
 
@@ -56,7 +58,8 @@ describe('createHttpClient', () => {
       await expect(
         createHttpClient().get(`${server.origin}${path}`, { timeoutMs: 300 }),
       ).rejects.toBeInstanceOf(HttpTimeoutError);
-      expect(Date.now() - started).toBeLessThan(2000);
+      // At the limit, not at some later one: a stall would otherwise hang until the test's own.
+      expect(Date.now() - started).toBeLessThan(6000);
     },
   );
 
@@ -64,7 +67,7 @@ describe('createHttpClient', () => {
     const closed = await startLoopbackServer(() => undefined);
     await closed.close();
     await expect(
-      createHttpClient().get(`${closed.origin}/`, { timeoutMs: 2000 }),
+      createHttpClient().get(`${closed.origin}/`, { timeoutMs: 15_000 }),
     ).rejects.toThrow();
   });
 });

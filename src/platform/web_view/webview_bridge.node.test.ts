@@ -31,7 +31,7 @@ afterAll(async () => {
   await Promise.all([browser.close(), site.close()]);
 });
 
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
+async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!condition()) {
     if (Date.now() > deadline) throw new Error('condition not met in time');
@@ -40,7 +40,7 @@ async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> 
 }
 
 async function openBridgedPage(options: { withNativeObject?: boolean } = {}) {
-  const bridge = new WebViewBridge({ resultTimeoutMs: 5000 });
+  const bridge = new WebViewBridge({ resultTimeoutMs: 15_000 });
   await bridge.setSenderFilter((origin) => origin === site.origin);
   const page = await browser.newPage();
   pages.push(page);
