@@ -1,9 +1,9 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
-import { findBrowser, type FoundBrowser } from './browser';
+import { bundledHome, findBrowser, type FoundBrowser } from './browser';
 
 const ROOT = resolve(__dirname, '..', '..');
 
@@ -49,10 +49,14 @@ function runLaunchProbe(env: { PATH: string; TMPDIR: string }): Promise<ProbeRun
 }
 
 describe('on a machine without a browser', () => {
-  it('launches the bundled one, from several fresh processes at once', async () => {
+  it('launches the bundled one from several fresh processes at once, past a lock left by a dead run', async () => {
     // A temp directory of its own: the first run on a fresh machine, unpacking included.
     const freshTmp = join(scratch, 'fresh-tmp');
     mkdirSync(freshTmp);
+    // ...after a run that died while unpacking, leaving its lock behind.
+    const lock = join(freshTmp, `${basename(bundledHome())}.lock`);
+    mkdirSync(lock);
+    writeFileSync(join(lock, 'pid'), String(spawnSync(process.execPath, ['-e', '']).pid));
     const env = { PATH: noBrowserDir, TMPDIR: freshTmp };
     const runs = await Promise.all([runLaunchProbe(env), runLaunchProbe(env)]);
     for (const run of runs) {
@@ -63,7 +67,7 @@ describe('on a machine without a browser', () => {
       expect(run.report?.title).toBe(`${run.report?.origin} stored`);
     }
     expect(runs[0]?.report?.found.executablePath).toBe(runs[1]?.report?.found.executablePath);
-    expect(readdirSync(freshTmp).filter((name) => name.includes('unpacking'))).toEqual([]);
+    expect(readdirSync(freshTmp).filter((name) => /unpacking|lock/.test(name))).toEqual([]);
   }, 180000);
 });
 

@@ -2,11 +2,13 @@ import { execFile } from 'node:child_process';
 import {
   accessSync,
   constants,
+  mkdirSync,
   mkdtempSync,
   readFileSync,
   renameSync,
   rmSync,
   statSync,
+  writeFileSync,
 } from 'node:fs';
 import { tmpdir, userInfo } from 'node:os';
 import { delimiter, dirname, join } from 'node:path';
@@ -49,22 +51,8 @@ function onPath(name: string): string | undefined {
   return undefined;
 }
 
-/**
- * The headless build inside the npm package, unpacked once per machine and user. The package
- * itself unpacks into a fixed file in the temp directory, and parallel test workers on a fresh
- * machine would then launch a binary another worker is still writing (ETXTBSY). So each caller
- * unpacks into its own directory (a child process with its own TMPDIR) and publishes it with one
- * rename; whoever loses the race uses the winner's copy.
- */
-async function bundledExecutable(): Promise<string> {
-  // The CommonJS entry: jest cannot run a dynamic import() without VM modules.
-  const entry = require.resolve('@sparticuz/chromium');
-  const packageJson = join(dirname(entry), '..', '..', 'package.json');
-  const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string };
-  const home = join(tmpdir(), `bundled-chromium-${version}-${userInfo().uid}`);
-  const executable = join(home, 'chromium');
-  if (isExecutableFile(executable)) return executable;
-
+/** Unpacks the package's build into `home`, through a private directory published by rename. */
+async function unpackInto(home: string, entry: string): Promise<void> {
   const staging = mkdtempSync(`${home}.unpacking-`);
   try {
     const script = `require(${JSON.stringify(entry)}).executablePath().then((p) => process.stdout.write(p))`;
@@ -78,10 +66,80 @@ async function bundledExecutable(): Promise<string> {
       renameSync(staging, home);
     } catch (error) {
       // Another process published first; its copy is complete, ours is dropped below.
-      if (!isExecutableFile(executable)) throw error;
+      if (!isExecutableFile(join(home, 'chromium'))) throw error;
     }
   } finally {
     rmSync(staging, { recursive: true, force: true });
+  }
+}
+
+function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Takes the unpacking lock (a directory holding the taker's pid), or clears one left by a process
+ * that died holding it; false when another live process holds it.
+ */
+function takeLock(lock: string): boolean {
+  try {
+    mkdirSync(lock);
+    writeFileSync(join(lock, 'pid'), String(process.pid));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  try {
+    const holder = Number(readFileSync(join(lock, 'pid'), 'utf8'));
+    if (holder > 0 && !isAlive(holder)) rmSync(lock, { recursive: true, force: true });
+  } catch {
+    // No pid yet: just taken, or its taker died at once; the latter clears after a minute.
+    try {
+      if (Date.now() - statSync(lock).mtimeMs > 60_000)
+        rmSync(lock, { recursive: true, force: true });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return false;
+}
+
+// The CommonJS entry: jest cannot run a dynamic import() without VM modules.
+const bundledEntry = () => require.resolve('@sparticuz/chromium');
+
+/** Where the bundled build lives once unpacked: per version and user, in the temp directory. */
+export function bundledHome(): string {
+  const packageJson = join(dirname(bundledEntry()), '..', '..', 'package.json');
+  const { version } = JSON.parse(readFileSync(packageJson, 'utf8')) as { version: string };
+  return join(tmpdir(), `bundled-chromium-${version}-${userInfo().uid}`);
+}
+
+/**
+ * The headless build inside the npm package, unpacked once per machine and user. The package
+ * itself unpacks into a fixed file in the temp directory, and parallel test workers on a fresh
+ * machine would then launch a binary another worker is still writing (ETXTBSY). Here one process
+ * unpacks (into a directory of its own, published with one rename) while the others wait for it;
+ * even if two end up unpacking, each publishes a complete copy or uses the other's.
+ */
+async function bundledExecutable(): Promise<string> {
+  const home = bundledHome();
+  const executable = join(home, 'chromium');
+  const lock = `${home}.lock`;
+  while (!isExecutableFile(executable)) {
+    if (takeLock(lock)) {
+      try {
+        await unpackInto(home, bundledEntry());
+      } finally {
+        rmSync(lock, { recursive: true, force: true });
+      }
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
   }
   return executable;
 }
