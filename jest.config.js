@@ -6,7 +6,9 @@ const nodeTests = ['<rootDir>/**/*.node.test.ts'];
 const testRunner = '<rootDir>/tests/support/reportable_runner.js';
 
 module.exports = {
-  testTimeout: 60000,
+  // A guard against hangs, not a speed bound: on a fresh machine (CI) the first test of a file
+  // also pays for transforming everything it loads, and the machine may be busy.
+  testTimeout: 120000,
   projects: [
     {
       displayName: 'app',
