@@ -129,7 +129,12 @@ export class SoftKeyboard {
     ];
     for (let frame = 1; frame <= frames; frame++) {
       const current = from - (from * frame) / frames;
-      steps.push(viewStep('onKeyboardMove', this.event(current, current / from, ANIMATION_MS)));
+      steps.push(
+        viewStep(
+          'onKeyboardMove',
+          this.event(current, from > 0 ? current / from : 0, ANIMATION_MS),
+        ),
+      );
     }
     this.previousHeight = 0;
     steps.push(moduleStep('keyboardDidHide', 0));
