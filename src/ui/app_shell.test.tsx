@@ -19,25 +19,21 @@ import {
 
 // react-native-webview cannot load under jest: the host is a test component that records how
 // often it was mounted and the props of its latest render.
-jest.mock(
-  './embedded_web_view_mobile',
-  () => {
-    const { createElement, useEffect } = require('react');
-    const { View } = require('react-native');
-    const record = { mounts: 0, props: undefined as unknown };
-    return {
-      record,
-      EmbeddedWebView: (props: Record<string, unknown>) => {
-        record.props = props;
-        useEffect(() => {
-          record.mounts += 1;
-        }, []);
-        return createElement(View, { testID: 'web-view' });
-      },
-    };
-  },
-  { virtual: true },
-);
+jest.mock('./embedded_web_view_mobile', () => {
+  const { createElement, useEffect } = require('react');
+  const { View } = require('react-native');
+  const record = { mounts: 0, props: undefined as unknown };
+  return {
+    record,
+    EmbeddedWebView: (props: Record<string, unknown>) => {
+      record.props = props;
+      useEffect(() => {
+        record.mounts += 1;
+      }, []);
+      return createElement(View, { testID: 'web-view' });
+    },
+  };
+});
 jest.mock('./web_loading_overlay', () => {
   const { createElement } = require('react');
   const { Text } = require('react-native');
