@@ -71,10 +71,11 @@ describe('Android build', () => {
     let gradle = '';
 
     beforeAll(async () => {
+      // Top-level folders only: the app's own modules have android/ folders of their own.
       cpSync(root, project, {
         recursive: true,
         filter: (source) =>
-          !/\/(node_modules|\.git|android|ios|dist|\.expo|\.preview-build)(\/|$)/.test(
+          !/^\/(node_modules|\.git|android|ios|dist|\.expo|\.preview-build)(\/|$)/.test(
             source.slice(root.length),
           ),
       });
@@ -187,6 +188,19 @@ describe('Android build', () => {
         );
       }
     });
+
+    // Outside apps and the installer are started by the app's own module (modules/), which the
+    // native build links by autolinking.
+    test('the launch module is linked into the native build', async () => {
+      const { stdout } = await run(
+        'npx',
+        ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
+        { cwd: project, env, maxBuffer: 16 * 1024 * 1024 },
+      );
+      const linked = (JSON.parse(stdout) as { modules: { projects: { modules: { classifier: string }[] }[] }[] }).modules
+        .flatMap((module) => module.projects.flatMap((p) => p.modules.map((m) => m.classifier)));
+      expect(linked).toContain('example.lumvio.activitylaunch.ActivityLaunchModule');
+    }, 60_000);
 
     test('the light theme holds on the native side too', () => {
       const strings = readFileSync(join(main, 'res/values/strings.xml'), 'utf8');

@@ -8,10 +8,6 @@ import {
 } from './package_download_book';
 import { androidPackageTransport, type AndroidPackageIo } from './update_host';
 
-// The intent launcher ships no jest mock of its native module; these tests hand the transport
-// their own `startActivityAsync` anyway (babel-jest hoists this above the imports).
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
 /** A transport whose transfers the test drives by hand. */
 class FakeTransport implements PackageTransport {
   readonly transfers: { url: string; progress: ProgressSink; done: Deferred<void> }[] = [];
@@ -190,7 +186,7 @@ function fakeIo(result: Promise<{ status: number } | undefined>) {
         },
       };
     },
-    startActivityAsync: jest.fn(async () => ({ resultCode: 0 })),
+    openPackageInstaller: jest.fn(async (_contentUri: string) => true),
   };
   return {
     io: io as unknown as AndroidPackageIo,
@@ -198,7 +194,7 @@ function fakeIo(result: Promise<{ status: number } | undefined>) {
     files,
     report: (w: number, t: number) =>
       progress?.({ totalBytesWritten: w, totalBytesExpectedToWrite: t }),
-    startActivityAsync: io.startActivityAsync,
+    openPackageInstaller: io.openPackageInstaller,
   };
 }
 
@@ -217,11 +213,9 @@ describe('androidPackageTransport', () => {
     await flush();
     expect(await book.report()).toEqual({ status: 'successful', progress: 100 });
     expect(await book.install()).toBe(true);
-    expect(fake.startActivityAsync).toHaveBeenCalledWith('android.intent.action.VIEW', {
-      data: 'content://app.provider/cached_expo_files/updates/update.apk',
-      flags: 1,
-      type: 'application/vnd.android.package-archive',
-    });
+    expect(fake.openPackageInstaller).toHaveBeenCalledWith(
+      'content://app.provider/cached_expo_files/updates/update.apk',
+    );
   });
 
   it('reports progress from the download callback', async () => {
@@ -260,7 +254,7 @@ describe('androidPackageTransport', () => {
 
   it('answers false when the installer cannot be started', async () => {
     const fake = fakeIo(Promise.resolve({ status: 200 }));
-    fake.startActivityAsync.mockRejectedValueOnce(new Error('No Activity found'));
+    fake.openPackageInstaller.mockResolvedValueOnce(false);
     const book = new PackageDownloadBook(androidPackageTransport(fake.io));
     await book.begin('https://dl.example.com/a.apk');
     await flush();

@@ -1,7 +1,7 @@
 import * as Application from 'expo-application';
 import * as FileSystem from 'expo-file-system/legacy';
-import * as IntentLauncher from 'expo-intent-launcher';
 
+import { openPackageInstaller } from '../activity_launch/activity_launch';
 import type { HostRegistry } from '../channels/host_registry';
 import {
   PackageDownloadBook,
@@ -9,11 +9,7 @@ import {
   type PackageTransport,
 } from './package_download_book';
 
-const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
-/** Intent.FLAG_GRANT_READ_URI_PERMISSION: the installer may read our content URI. */
-const FLAG_GRANT_READ_URI_PERMISSION = 1;
-
-/** The file-system and intent calls the Android transport makes (the legacy file-system API). */
+/** The file-system calls (the legacy file-system API) and the installer launch the Android transport makes. */
 export interface AndroidPackageIo {
   /** The app's own cache directory, ending in "/". */
   cacheDirectory: string | null;
@@ -22,7 +18,8 @@ export interface AndroidPackageIo {
   getInfoAsync: typeof FileSystem.getInfoAsync;
   getContentUriAsync: typeof FileSystem.getContentUriAsync;
   createDownloadResumable: typeof FileSystem.createDownloadResumable;
-  startActivityAsync: typeof IntentLauncher.startActivityAsync;
+  /** Opens the system installer on a content URI; false when it could not be opened. */
+  openPackageInstaller: (contentUri: string) => Promise<boolean>;
 }
 
 const deviceIo: AndroidPackageIo = {
@@ -32,7 +29,7 @@ const deviceIo: AndroidPackageIo = {
   getInfoAsync: FileSystem.getInfoAsync,
   getContentUriAsync: FileSystem.getContentUriAsync,
   createDownloadResumable: FileSystem.createDownloadResumable,
-  startActivityAsync: IntentLauncher.startActivityAsync,
+  openPackageInstaller,
 };
 
 /**
@@ -69,13 +66,9 @@ export function androidPackageTransport(io: AndroidPackageIo): PackageTransport 
     async openInstaller() {
       const contentUri = await io.getContentUriAsync(packageUri);
       // When installs from this app are not yet allowed, the installer asks for that itself.
-      // The call settles when the user comes back from the installer; a launch failure rejects.
-      await io.startActivityAsync('android.intent.action.VIEW', {
-        data: contentUri,
-        flags: FLAG_GRANT_READ_URI_PERMISSION,
-        type: PACKAGE_MIME_TYPE,
-      });
-      return true;
+      // It is started without waiting for a result, so an install that the user leaves open
+      // or that comes back at once never blocks the next tap on "install".
+      return io.openPackageInstaller(contentUri);
     },
   };
 }

@@ -1,13 +1,13 @@
-import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
+import { ActivityLaunchDouble } from '../../../tests/support/activity_launch_double';
 import { launchUrl, planLaunch } from './url_launcher';
 
-// As documented: startActivityAsync resolves with the activity's result and rejects when the
-// activity cannot be started (no app takes the intent).
-jest.mock('expo-intent-launcher', () => ({ startActivityAsync: jest.fn() }));
-
-const startActivity = jest.mocked(startActivityAsync);
+const mockActivityLaunch = new ActivityLaunchDouble();
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ActivityLaunch' ? mockActivityLaunch : null,
+}));
 const alipayIntent =
   'intent://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx' +
   '#Intent;scheme=alipays;package=com.example.wallet;' +
@@ -75,7 +75,8 @@ describe('launchUrl', () => {
 
   beforeEach(() => {
     openURL.mockReset();
-    startActivity.mockReset();
+    mockActivityLaunch.started.length = 0;
+    mockActivityLaunch.takes = () => true;
   });
 
   it('opens ordinary URLs through the system and answers whether an app took them', async () => {
@@ -85,36 +86,35 @@ describe('launchUrl', () => {
 
     openURL.mockRejectedValueOnce(new Error('Could not open URL'));
     await expect(launchUrl('alipays://platformapi/startapp')).resolves.toBe(false);
-    expect(startActivity).not.toHaveBeenCalled();
+    expect(mockActivityLaunch.started).toEqual([]);
   });
 
-  it('opens an intent URI as a browsable view of its target, never the raw URI', async () => {
-    startActivity.mockResolvedValueOnce({ resultCode: 0 });
+  it('opens an intent URI as a browsable view of its target in the package it names', async () => {
     await expect(launchUrl(alipayIntent)).resolves.toBe(true);
-    expect(startActivity).toHaveBeenCalledTimes(1);
-    const [action, params] = startActivity.mock.calls[0] ?? [];
-    expect(action).toBe('android.intent.action.VIEW');
-    expect(params).toMatchObject({
-      data: 'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx',
-      category: 'android.intent.category.BROWSABLE',
-    });
-    // In a new task, so the system answers at once instead of holding the launcher's one
-    // pending request until the other app finishes.
-    expect((params?.flags ?? 0) & 0x10000000).toBe(0x10000000);
-    expect(params).not.toHaveProperty('className');
-    expect(params).not.toHaveProperty('packageName');
+    expect(mockActivityLaunch.started).toEqual([
+      {
+        action: 'android.intent.action.VIEW',
+        data: 'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx',
+        categories: ['android.intent.category.BROWSABLE'],
+        packageName: 'com.example.wallet',
+        flags: 0x10000000,
+      },
+    ]);
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it('answers false when no app takes the intent target', async () => {
-    startActivity.mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+  it('answers false when no app takes the intent target, or the named package is missing', async () => {
+    mockActivityLaunch.takes = (intent) => intent.packageName === 'com.other.wallet';
     await expect(launchUrl(alipayIntent)).resolves.toBe(false);
+    mockActivityLaunch.takes = () => false;
+    await expect(launchUrl('intent://pay#Intent;scheme=weixin;end')).resolves.toBe(false);
+    expect(mockActivityLaunch.started).toEqual([]);
   });
 
   it('hands a refused URL to nobody', async () => {
     await expect(launchUrl('intent://x#Intent;scheme=javascript;end')).resolves.toBe(false);
     await expect(launchUrl('intent://pay')).resolves.toBe(false);
     expect(openURL).not.toHaveBeenCalled();
-    expect(startActivity).not.toHaveBeenCalled();
+    expect(mockActivityLaunch.started).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
-import { startActivityAsync } from 'expo-intent-launcher';
 import { Linking } from 'react-native';
 
 import { parseUri } from '../../core/uri';
 import { intentTargetUri, parseIntentUri } from '../../services/intent_uri';
+import { openBrowsableView } from '../activity_launch/activity_launch';
 import type { UrlLauncher } from './url_launcher.types';
 
 /** How a URL is handed to the system, or that it is not handed over at all. */
@@ -23,13 +23,6 @@ const refusedTargetSchemes: ReadonlySet<string> = new Set([
   'blob',
   'android-app',
 ]);
-
-const actionView = 'android.intent.action.VIEW';
-const categoryBrowsable = 'android.intent.category.BROWSABLE';
-// The other app runs in its own task. For startActivityForResult this also means the system
-// answers at once with "cancelled" instead of holding the launcher's one pending request until
-// that app finishes; a launch still pending would make every later launch fail.
-const flagActivityNewTask = 0x10000000;
 
 /**
  * Decides how `url` is opened. Ordinary URLs go to the system unchanged. The system's URL opener
@@ -64,15 +57,10 @@ export const launchUrl = (async (url: string) => {
         await Linking.openURL(plan.url);
         return true;
       case 'intent':
-        // The intent launcher uses a package only together with a class name (it builds a
-        // component from both); a class must never come from the page, so the view is opened
-        // without the package restriction. Rejects when no activity takes it.
-        await startActivityAsync(actionView, {
-          data: plan.data,
-          category: categoryBrowsable,
-          flags: flagActivityNewTask,
-        });
-        return true;
+        // A browsable view of the target, limited to the package the URI names (as browsers
+        // treat intent URIs); never a component or selector from the page. False when no app
+        // takes it.
+        return await openBrowsableView(plan.data, plan.packageName);
     }
   } catch {
     return false;
