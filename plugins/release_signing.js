@@ -43,20 +43,24 @@ def releaseKeystoreFile = { String path ->
 `;
 
 const RELEASE_GUARD = `
-// A release is never signed with the debug key, nor left unsigned: without the operator's key
-// any task that would package or sign a release stops here, naming the settings.
+// A release is never signed with the debug key, nor left unsigned: any task that would package
+// or sign a release stops here unless the release signing config has a key, from the four
+// settings (or from a cloud build's own credentials, which fill in the same config).
 gradle.taskGraph.whenReady { graph ->
     def signsRelease = graph.allTasks.any { task ->
         task.project == project && task.name ==~ /(assemble|bundle|install|package|sign|validateSigning)Release(Bundle)?/
     }
     if (!signsRelease) return
-    def missing = releaseSigningSettings.findAll { releaseSigningSetting(it) == null }
-    if (!missing.isEmpty()) {
+    def release = android.signingConfigs.release
+    if (release.storeFile == null || release.storePassword == null || release.keyAlias == null || release.keyPassword == null) {
+        def missing = releaseSigningSettings.findAll { releaseSigningSetting(it) == null }
         throw new GradleException("A release build is signed with the operator's key from ${'$'}{releaseSigningSettings.join(', ')} (environment variables or Gradle properties). Not set: ${'$'}{missing.join(', ')}.")
     }
-    def keystore = releaseKeystoreFile(releaseSigningSetting('ANDROID_KEYSTORE_FILE'))
-    if (!keystore.isFile()) {
-        throw new GradleException("ANDROID_KEYSTORE_FILE names no file: ${'$'}{keystore}")
+    if (release.storeFile.name == 'debug.keystore') {
+        throw new GradleException("A release build must not be signed with the debug keystore; set ${'$'}{releaseSigningSettings.join(', ')}.")
+    }
+    if (!release.storeFile.isFile()) {
+        throw new GradleException("The release keystore does not exist: ${'$'}{release.storeFile} (ANDROID_KEYSTORE_FILE)")
     }
 }
 `;
