@@ -4,8 +4,10 @@ import type { LoopbackServer } from '../../tests/support/loopback';
 import { attributionInjectionScript } from './attribution_injection_script';
 import { contextReaderScript } from './context_reader_script';
 import { deviceIdentityScript } from './device_identity_script';
+import { downloadBridgeScript } from './download_bridge_script';
 import { onlyForOrigins } from './origin_guard';
 import { startPageTests, startTestSite, type PageTestContext } from './page_test_fixture';
+import { paymentBridgeScript } from './payment_bridge_script';
 
 let t: PageTestContext;
 let other: LoopbackServer;
@@ -289,5 +291,37 @@ describe('bypass table: the guard holds on a tampered page of another origin', (
         document.cookie,
       ]),
     ).toEqual([null, null, '']);
+  });
+});
+
+describe('the click-catching bridges, guarded, on a page of another origin', () => {
+  test('leave its payment and download links to the browser', async () => {
+    const page = await t.openPage('/page', other);
+    await page.evaluate(onlyForOrigins(paymentBridgeScript, [t.site.origin]));
+    await page.evaluate(onlyForOrigins(downloadBridgeScript, [t.site.origin]));
+    const outcome = await page.evaluate(`(function () {
+      var cancelled = [];
+      document.addEventListener('click', function (event) {
+        cancelled.push(event.defaultPrevented);
+        event.preventDefault();
+      });
+      [['/api/pay/launch?ticket=T', null], ['data:text/plain,hi', 'a.txt']].forEach(function (link) {
+        var a = document.createElement('a');
+        a.href = link[0];
+        if (link[1] !== null) a.setAttribute('download', link[1]);
+        document.body.appendChild(a);
+        a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      });
+      return {
+        cancelled: cancelled,
+        posted: window.posted,
+        flags: [window.__ovixExternalPaymentBridgeInstalled, window.__ovixNativeDownloadBridgeInstalled]
+      };
+    })()`);
+    expect(outcome).toEqual({
+      cancelled: [false, false],
+      posted: { payment: [], download: [] },
+      flags: [undefined, undefined],
+    });
   });
 });

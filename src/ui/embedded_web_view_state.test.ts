@@ -363,8 +363,8 @@ describe('page events', () => {
       if (script.includes(deviceIdentityScript('dev-1'))) return 'device identity';
       if (script.includes('mmpAttributionReady')) return 'attribution';
       if (script === apiUrlGuardScript) return 'api guard';
-      if (script === downloadBridgeScript) return 'download bridge';
-      if (script === paymentBridgeScript) return 'payment bridge';
+      if (script.includes(downloadBridgeScript)) return 'download bridge';
+      if (script.includes(paymentBridgeScript)) return 'payment bridge';
       return `unknown ${index}`;
     };
     const run = async () => {
@@ -942,8 +942,8 @@ describe('site trust', () => {
       if (script.includes("'zorva:native-device-id'")) return 'device identity';
       if (script.includes('mmpAttributionReady')) return 'attribution';
       if (script === apiUrlGuardScript) return 'api guard';
-      if (script === downloadBridgeScript) return 'download bridge';
-      if (script === paymentBridgeScript) return 'payment bridge';
+      if (script.includes(downloadBridgeScript)) return 'download bridge';
+      if (script.includes(paymentBridgeScript)) return 'payment bridge';
       return 'unknown';
     });
     const host = h.hostCalls.slice(hostBefore).map(([method]) => method);
@@ -985,7 +985,7 @@ describe('site trust', () => {
     const guarded = h.controller.scripts.filter((s) =>
       s.startsWith('(function () {\n  var origin = window.location.origin;'),
     );
-    expect(guarded).toHaveLength(3);
+    expect(guarded).toHaveLength(5);
     for (const script of guarded) {
       expect(script).toContain('"https://pay.site.example"');
       expect(script).not.toContain(`"${SITE_ORIGIN}"`);

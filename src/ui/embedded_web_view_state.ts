@@ -271,15 +271,15 @@ export class _EmbeddedWebViewState {
   _onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
     this._noteLanding(url, info.appLoadUrl);
     this._sitePageOrigin = this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined;
-    const site = this._sitePageOrigin !== undefined;
+    // Each step that is for the site's pages only checks `_sitePageOrigin` itself.
     this._inputs.onPageFinished();
-    if (site) fire(this._readWebAttributionContext());
+    fire(this._readWebAttributionContext());
     this._markNativeAppRuntime();
-    if (site) fire(this._injectNativeDeviceIdentity());
-    if (site) this._injectAttribution();
+    fire(this._injectNativeDeviceIdentity());
+    this._injectAttribution();
     this._installApiUrlGuard();
-    if (site) this._installDownloadBridge();
-    if (site) this._installExternalPaymentBridge();
+    this._installDownloadBridge();
+    this._installExternalPaymentBridge();
   }
 
   private _run(script: string): void {
@@ -339,8 +339,10 @@ export class _EmbeddedWebViewState {
     }
   }
 
+  /** On the site's pages only: elsewhere a cancelled click would reach a sender nobody reads. */
   _installExternalPaymentBridge(): void {
-    this._run(paymentBridgeScript);
+    const origin = this._sitePageOrigin;
+    if (origin !== undefined) this._run(onlyForOrigins(paymentBridgeScript, [origin]));
   }
 
   // ---- page files ----
@@ -381,8 +383,10 @@ export class _EmbeddedWebViewState {
     }
   }
 
+  /** On the site's pages only, as the payment bridge. */
   _installDownloadBridge(): void {
-    this._run(downloadBridgeScript);
+    const origin = this._sitePageOrigin;
+    if (origin !== undefined) this._run(onlyForOrigins(downloadBridgeScript, [origin]));
   }
 
   // ---- page environment ----
