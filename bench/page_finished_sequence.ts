@@ -49,6 +49,7 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
     goBack: async () => undefined,
     setMediaPlaybackRequiresUserGesture: async () => undefined,
     setFileSelectorHandler: async () => undefined,
+    setRenderProcessGoneHandler: async () => undefined,
   };
   const channels: HostChannels = {
     invoke: (async (_channel: string, method: string) =>

@@ -158,6 +158,7 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
     goBack: async () => undefined,
     setMediaPlaybackRequiresUserGesture: async () => undefined,
     setFileSelectorHandler: async () => undefined,
+    setRenderProcessGoneHandler: async () => undefined,
   };
   const webView: WebViewPlatform = { createController: () => controller, Surface: () => null };
   const platform: PlatformServices = {

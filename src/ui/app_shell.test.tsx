@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { platformDouble } from '../../tests/support/platform_doubles';
 import { AppConfig } from '../config/app_config';
@@ -47,7 +47,9 @@ jest.mock('./web_loading_overlay', () => {
   };
 });
 jest.mock('./upgrade_dialog', () => ({
-  DialogPresenter: jest.fn().mockImplementation(() => ({ present: jest.fn() })),
+  DialogPresenter: jest
+    .fn()
+    .mockImplementation(() => ({ present: jest.fn(), handleBack: () => false })),
   DialogOutlet: () => null,
 }));
 jest.mock('../services/app_update_service', () => ({
@@ -65,6 +67,8 @@ interface WebViewProps {
   onMainFrameError(): void;
   onPageStarted(): void;
   onPageFinished(): void;
+  onRenderProcessGone(): void;
+  reloadKey: number;
 }
 
 const webView = (): { mounts: number; props: WebViewProps | undefined } =>
@@ -194,6 +198,48 @@ describe('AppShell', () => {
     act(() => props().onUserAgent(' Agent/1 '));
     expect(installOnce).toHaveBeenCalledWith('Agent/1', expect.any(Map));
     expect(webView().mounts).toBe(1);
+  });
+
+  it('covers the web view with the panel when its only line fails, and "重试" loads it again', async () => {
+    const { answer } = setUp(['https://l1.example/']);
+    await settle();
+    const props = () => webView().props as WebViewProps;
+    expect(screen.queryByTestId('lines-down-panel')).toBeNull();
+    act(() => {
+      props().onPageFinished();
+      props().onMainFrameError();
+    });
+    expect(screen.getByText('暂时无法连接')).toBeTruthy();
+    expect(screen.getByText('所有线路均不可用，请检查网络后重试')).toBeTruthy();
+    const content = screen.getByTestId('lines-down-panel-content');
+    expect(content.props.accessibilityLabel).toBe('所有线路均不可用，请检查网络后重试');
+    expect(content.props.accessibilityLiveRegion).toBe('polite');
+    // Drawn above the overlay and the web view.
+    const children = (screen.toJSON() as unknown as RenderedNode).children ?? [];
+    const panelIndex = children.findIndex((c) => containsTestId(c, 'lines-down-panel'));
+    expect(panelIndex).toBeGreaterThan(children.findIndex((c) => containsTestId(c, 'overlay')));
+
+    const key = props().reloadKey;
+    fireEvent.press(screen.getByText('重试'));
+    expect(screen.queryByTestId('lines-down-panel')).toBeNull();
+    expect(overlayText()).toBe(`Lumvio|visible|${MESSAGE_FETCHING_LINES}`);
+    await act(async () => {
+      answer(siteList(['https://l1.example/']));
+      await jest.advanceTimersByTimeAsync(0);
+    });
+    expect(webView().mounts).toBe(1);
+    expect(uriText(props().url)).toBe('https://l1.example/?mmp_source=app');
+    expect(props().reloadKey).toBe(key + 1);
+  });
+
+  it('reloads the line after a lost renderer', async () => {
+    setUp(['https://l1.example/']);
+    await settle();
+    const props = () => webView().props as WebViewProps;
+    const key = props().reloadKey;
+    act(() => props().onRenderProcessGone());
+    expect(props().reloadKey).toBe(key + 1);
+    expect(screen.queryByTestId('lines-down-panel')).toBeNull();
   });
 
   it('reports the install 1500 ms after the first frame', async () => {

@@ -12,6 +12,7 @@ import { SiteTrust } from '../services/site_trust';
 import { _AppShellState, webUrlWithAttribution } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { EXIT_NOTICE_DURATION_MS } from './embedded_web_view_state';
+import { LinesDownPanel } from './lines_down_panel';
 import { DialogOutlet } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
 
@@ -32,10 +33,8 @@ export function AppShell(props: AppShellProps): ReactElement {
   useLayoutEffect(() => {
     state.updateInputs(props);
   });
-  const { line, attribution, overlayVisible, overlayMessage, notice } = useSyncExternalStore(
-    state.subscribe,
-    state.getSnapshot,
-  );
+  const { line, attribution, overlayVisible, overlayMessage, notice, linesDown, reloadKey } =
+    useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
     state.mount();
@@ -67,6 +66,8 @@ export function AppShell(props: AppShellProps): ReactElement {
             onPageStarted={state.onPageStarted}
             onPageFinished={state.onPageFinished}
             trust={trust}
+            onRenderProcessGone={state.onRenderProcessGone}
+            reloadKey={reloadKey}
             platform={platform}
             attachBack={state.attachWebViewBack}
           />
@@ -79,6 +80,8 @@ export function AppShell(props: AppShellProps): ReactElement {
           title={config.appName}
         />
       </View>
+      {/* Above the overlay: the retries behind it keep the overlay's own state. */}
+      <LinesDownPanel visible={linesDown} onRetry={state.onRetryPressed} />
       <DialogOutlet presenter={state.presenter} />
       {notice ? (
         <Snackbar

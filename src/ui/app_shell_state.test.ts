@@ -28,7 +28,9 @@ import {
 import { DialogPresenter } from './upgrade_dialog';
 
 jest.mock('./upgrade_dialog', () => ({
-  DialogPresenter: jest.fn().mockImplementation(() => ({ present: jest.fn() })),
+  DialogPresenter: jest
+    .fn()
+    .mockImplementation(() => ({ present: jest.fn(), handleBack: () => false })),
   DialogOutlet: () => null,
 }));
 jest.mock('../services/app_update_service', () => ({
@@ -85,12 +87,42 @@ interface Harness {
   afterFirstFrame: jest.Mock<void, [() => void]>;
 }
 
-function harness(options: { cached?: string[] } = {}): Harness {
+/** Every harness state, unmounted after each test so that no retry timer outlives it. */
+const liveStates: _AppShellState[] = [];
+afterEach(() => {
+  for (const state of liveStates.splice(0)) state.unmount();
+});
+
+/** The system's connectivity, reported when the test says so. */
+class NetworkDouble {
+  private listener: ((online: boolean) => void) | undefined;
+  subscriptions = 0;
+  readonly source = {
+    subscribe: (onChange: (online: boolean) => void) => {
+      this.subscriptions += 1;
+      this.listener = onChange;
+      return () => {
+        if (this.listener === onChange) this.listener = undefined;
+      };
+    },
+  };
+  report(online: boolean): void {
+    this.listener?.(online);
+  }
+}
+
+function harness(
+  options: { cached?: string[]; network?: NetworkDouble; nowMs?: () => number } = {},
+): Harness {
   const prefs = new MemoryPreferences();
   if (options.cached) prefs.values.set(CACHE_KEY, JSON.stringify(options.cached));
   const client = new SiteListDouble();
   const installOnce = jest.fn<Promise<AttributionResult | undefined>, [string, TextMap]>();
-  const platform = platformDouble({ preferences: prefs.provider, createHttpClient: () => client });
+  const platform = platformDouble({
+    preferences: prefs.provider,
+    createHttpClient: () => client,
+    ...(options.network ? { networkState: options.network.source } : {}),
+  });
   const inputs: AppShellInputs = {
     config: AppConfig.fromEnvironment({
       EXPO_PUBLIC_WEB_URL: WEB_URL,
@@ -100,7 +132,11 @@ function harness(options: { cached?: string[] } = {}): Harness {
     platform,
   };
   const afterFirstFrame = jest.fn<void, [() => void]>();
-  const state = new _AppShellState(inputs, { afterFirstFrame });
+  const state = new _AppShellState(inputs, {
+    afterFirstFrame,
+    ...(options.nowMs ? { nowMs: options.nowMs } : {}),
+  });
+  liveStates.push(state);
   let count = 0;
   state.subscribe(() => {
     count += 1;
@@ -137,6 +173,9 @@ describe('_AppShellState start-up', () => {
       attribution: undefined,
       overlayVisible: true,
       overlayMessage: MESSAGE_FETCHING_LINES,
+      notice: undefined,
+      linesDown: false,
+      reloadKey: 0,
     });
   });
 
@@ -299,6 +338,7 @@ describe('_switchToFallbackLine', () => {
 
     state._onPageFinished();
     const last = state._line;
+    expect(state._linesDown).toBe(false);
     state._switchToFallbackLine();
     expect(state._line).toBe(last);
     expect([...state._failedLines]).toEqual([
@@ -307,18 +347,27 @@ describe('_switchToFallbackLine', () => {
       'https://c.example/',
     ]);
     expect(state._overlayVisible).toBe(false);
+    // On top of the unchanged state: nothing is left, so the panel covers the web view.
+    expect(state._linesDown).toBe(true);
   });
 
-  it.each<[string, string[] | undefined]>([
-    ['with no line yet', undefined],
-    ['on a single line', [WEB_URL]],
-  ])('does nothing and marks nothing %s', (_name, sites) => {
+  it('does nothing and marks nothing with no line yet', () => {
     const { state, rebuilds } = harness();
-    if (sites) withLine(state, sites);
     const before = rebuilds();
     state._switchToFallbackLine();
     expect([...state._failedLines]).toEqual([]);
     expect(rebuilds()).toBe(before);
+  });
+
+  it('on a single line marks nothing and keeps the line, and the panel comes up', () => {
+    const { state } = harness();
+    withLine(state, [WEB_URL]);
+    const line = state._line;
+    state._switchToFallbackLine();
+    expect([...state._failedLines]).toEqual([]);
+    expect(state._line).toBe(line);
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+    expect(state._linesDown).toBe(true);
   });
 
   it('does nothing once unmounted', () => {
@@ -328,6 +377,202 @@ describe('_switchToFallbackLine', () => {
     state._switchToFallbackLine();
     expect(sitesOf(state)).toEqual(['https://a.example/', 'https://b.example/']);
     expect([...state._failedLines]).toEqual([]);
+  });
+});
+
+describe('every line down', () => {
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  /** Lines A and B, both failed: the panel is up. */
+  function allDown(options: Parameters<typeof harness>[0] = {}) {
+    const h = harness(options);
+    withLine(h.state, ['https://a.example/', 'https://b.example/']);
+    h.state._switchToFallbackLine();
+    h.state._switchToFallbackLine();
+    expect(h.state._linesDown).toBe(true);
+    return h;
+  }
+
+  it('"重试" fetches the list again, clears the marks and loads the first line again', async () => {
+    const { state, client } = allDown();
+    client.answerWith(siteList(200, ['https://a.example/', 'https://c.example/']));
+    const key = state._reloadKey;
+    state._retryPressed();
+    expect(state._linesDown).toBe(false);
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+    await flush();
+    expect(client.requests).toEqual(['https://lines.example/getsite?id=1007']);
+    expect(sitesOf(state)).toEqual(['https://a.example/', 'https://c.example/']);
+    expect(state._line?.source).toBe('remote');
+    expect([...state._failedLines]).toEqual([]);
+    expect(state._reloadKey).toBe(key + 1);
+    // The overlay keeps looking until the page starts.
+    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
+    state._onPageStarted();
+    state._onPageFinished();
+    expect(state._linesDown).toBe(false);
+    expect(state._overlayVisible).toBe(false);
+  });
+
+  it.each<[string, string[] | undefined, string[]]>([
+    [
+      'the stored list',
+      ['https://s1.example/', 'https://s2.example/'],
+      ['https://s1.example/', 'https://s2.example/'],
+    ],
+    ['the entry URL', undefined, [WEB_URL]],
+  ])('with no list from the endpoint, falls back to %s', async (_name, cached, expected) => {
+    const { state, client } = allDown({ ...(cached ? { cached } : {}) });
+    client.answerWith(siteList(503));
+    state._retryPressed();
+    await flush();
+    expect(sitesOf(state)).toEqual(expected);
+    expect([...state._failedLines]).toEqual([]);
+  });
+
+  it('the same single line down again brings the panel back, and the line is loaded again each time', async () => {
+    const { state, client } = harness();
+    withLine(state, [WEB_URL], 'remote');
+    state._switchToFallbackLine();
+    client.answerWith(siteList(503));
+    const key = state._reloadKey;
+    state._retryPressed();
+    await flush();
+    expect(sitesOf(state)).toEqual([WEB_URL]);
+    expect(state._reloadKey).toBe(key + 1);
+    // A failed load reports its finish first, then the error.
+    state._onPageFinished();
+    state._switchToFallbackLine();
+    expect(state._linesDown).toBe(true);
+  });
+
+  it('retries by itself after 5, 15 and 60 s, then every 60 s, while the panel stays', async () => {
+    const { state, client } = allDown();
+    const waits: number[] = [];
+    let last = 0;
+    for (let i = 0; i < 5; i += 1) client.answerWith(siteList(503));
+    for (const step of [5_000, 15_000, 60_000, 60_000, 60_000]) {
+      await jest.advanceTimersByTimeAsync(step - 1);
+      expect(client.requests).toHaveLength(waits.length);
+      await jest.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(client.requests).toHaveLength(waits.length + 1);
+      waits.push(step);
+      last += step;
+      // Each retry fails again: the finish, then the errors of both lines.
+      state._onPageFinished();
+      state._switchToFallbackLine();
+      state._switchToFallbackLine();
+      expect(state._linesDown).toBe(true);
+    }
+    expect(last).toBe(200_000);
+  });
+
+  it('stops retrying once a page has loaded, and the next outage starts at 5 s again', async () => {
+    const { state, client } = allDown();
+    client.answerWith(siteList(200, ['https://a.example/']));
+    await jest.advanceTimersByTimeAsync(5_000);
+    await flush();
+    expect(client.requests).toHaveLength(1);
+    state._onPageStarted();
+    state._onPageFinished();
+    expect(state._linesDown).toBe(false);
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(client.requests).toHaveLength(1);
+    // Down again: a single line this time.
+    state._switchToFallbackLine();
+    expect(state._linesDown).toBe(true);
+    client.answerWith(siteList(503));
+    await jest.advanceTimersByTimeAsync(5_000);
+    await flush();
+    expect(client.requests).toHaveLength(2);
+  });
+
+  it('retries when the network comes back, only while the panel is up', async () => {
+    const network = new NetworkDouble();
+    const { state, client } = allDown({ network });
+    expect(network.subscriptions).toBe(1);
+    network.report(false);
+    await flush();
+    expect(client.requests).toHaveLength(0);
+    client.answerWith(siteList(503));
+    network.report(true);
+    await flush();
+    expect(client.requests).toHaveLength(1);
+    // Still online: no change, no retry.
+    network.report(true);
+    await flush();
+    expect(client.requests).toHaveLength(1);
+    state._onPageFinished();
+    network.report(false);
+    network.report(true);
+    await flush();
+    expect(client.requests).toHaveLength(1);
+  });
+
+  it('runs one resolution at a time', async () => {
+    const { state, client } = allDown();
+    const answer = deferred<HttpResponse>();
+    client.answerWith(answer.promise);
+    state._retryPressed();
+    state._retryPressed();
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(client.requests).toHaveLength(1);
+    answer.resolve(siteList(200, ['https://c.example/']));
+    await flush();
+    expect(sitesOf(state)).toEqual(['https://c.example/']);
+  });
+
+  it('takes the back key as a root: notice, then exit, and never walks the page', () => {
+    const { state, platform } = allDown();
+    const closeApp = jest.spyOn(platform, 'closeApp');
+    const pageBack = jest.fn();
+    state.attachWebViewBack(pageBack);
+    state.onBackPressed();
+    expect(state._notice?.text).toBe('再返回一次退出 APP');
+    state.onBackPressed();
+    expect(closeApp).toHaveBeenCalledTimes(1);
+    expect(pageBack).not.toHaveBeenCalled();
+    state._onPageFinished();
+    state.onBackPressed();
+    expect(pageBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('renderer gone', () => {
+  it('loads the line again, and the third loss within 60 s shows the panel instead', () => {
+    let now = 1_000_000;
+    const { state } = harness({ nowMs: () => now });
+    withLine(state, ['https://a.example/']);
+    const line = state._line;
+    state._onRenderProcessGone();
+    expect(state._reloadKey).toBe(1);
+    now += 30_000;
+    state._onRenderProcessGone();
+    expect(state._reloadKey).toBe(2);
+    expect(state._linesDown).toBe(false);
+    now += 29_999;
+    state._onRenderProcessGone();
+    expect(state._reloadKey).toBe(2);
+    expect(state._linesDown).toBe(true);
+    expect(state._line).toBe(line);
+  });
+
+  it('losses more than 60 s apart keep reloading', () => {
+    let now = 0;
+    const { state } = harness({ nowMs: () => now });
+    withLine(state, ['https://a.example/']);
+    for (let i = 1; i <= 5; i += 1) {
+      state._onRenderProcessGone();
+      now += 30_000;
+    }
+    expect(state._reloadKey).toBe(5);
+    expect(state._linesDown).toBe(false);
   });
 });
 

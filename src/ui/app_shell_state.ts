@@ -23,6 +23,12 @@ export const MESSAGE_LINE_UNAVAILABLE = '当前线路不可用，正在切换';
 
 const FIRST_INSTALL_REPORT_DELAY_MS = 1500;
 
+/** Waits between the automatic retries while every line is down; the last one repeats. */
+export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 60_000];
+/** This many renderer losses within `RENDERER_GONE_WINDOW_MS` show the panel instead of reloading. */
+export const RENDERER_GONE_LIMIT = 3;
+export const RENDERER_GONE_WINDOW_MS = 60_000;
+
 /** What the shell's view hands its state object; read at the moment of use, never copied. */
 export interface AppShellInputs {
   config: AppConfig;
@@ -38,12 +44,23 @@ export interface AppShellSnapshot {
   readonly overlayMessage: string;
   /** The exit notice of a back press that the web view did not take. */
   readonly notice: BackNotice | undefined;
+  /** Every line of the current resolution has failed: the panel covers the web view. */
+  readonly linesDown: boolean;
+  /** Changes whenever the web view must load its URL again, also when the URL is the same. */
+  readonly reloadKey: number;
 }
 
 type StatePatch = Partial<
   Pick<
     _AppShellState,
-    '_attribution' | '_line' | '_failedLines' | '_overlayVisible' | '_overlayMessage' | '_notice'
+    | '_attribution'
+    | '_line'
+    | '_failedLines'
+    | '_overlayVisible'
+    | '_overlayMessage'
+    | '_notice'
+    | '_linesDown'
+    | '_reloadKey'
   >
 >;
 
@@ -70,6 +87,8 @@ export class _AppShellState {
   _userAgent = '';
   _webAttributionContext: TextMap = EMPTY_TEXT_MAP;
   _notice: BackNotice | undefined = undefined;
+  _linesDown = false;
+  _reloadKey = 0;
 
   mounted = false;
   readonly presenter: DialogPresenter;
@@ -82,6 +101,16 @@ export class _AppShellState {
   private webViewBack: (() => void) | undefined;
   private readonly rootExit: RootExitGuard;
   private noticeSeq = 0;
+  private readonly nowMs: () => number;
+  /** A fresh resolution after "重试" or an automatic retry is under way. */
+  private resolving = false;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Automatic retries made since every line went down. */
+  private retriesMade = 0;
+  /** Last connectivity the system reported; unknown until its first event. */
+  private online: boolean | undefined;
+  private stopNetworkEvents: (() => void) | undefined;
+  private rendererGoneAt: number[] = [];
 
   constructor(
     inputs: AppShellInputs,
@@ -89,12 +118,14 @@ export class _AppShellState {
       presenter?: DialogPresenter;
       afterFirstFrame?: AfterFirstFrame;
       nowMicros?: () => bigint;
+      nowMs?: () => number;
     } = {},
   ) {
     this.currentInputs = inputs;
     this.presenter = options.presenter ?? new DialogPresenter();
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.rootExit = new RootExitGuard(options.nowMicros);
+    this.nowMs = options.nowMs ?? Date.now;
     this.snapshot = this.takeSnapshot();
   }
 
@@ -112,10 +143,18 @@ export class _AppShellState {
 
   mount(): void {
     this.mounted = true;
+    this.stopNetworkEvents ??= this.inputs.platform.networkState.subscribe((online) =>
+      this._onNetworkState(online),
+    );
+    if (this._linesDown) this._scheduleRetry();
   }
 
   unmount(): void {
     this.mounted = false;
+    this.stopNetworkEvents?.();
+    this.stopNetworkEvents = undefined;
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   /** One subscriber: the view that renders this state. */
@@ -156,6 +195,8 @@ export class _AppShellState {
       overlayVisible: this._overlayVisible,
       overlayMessage: this._overlayMessage,
       notice: this._notice,
+      linesDown: this._linesDown,
+      reloadKey: this._reloadKey,
     };
   }
 
@@ -166,6 +207,8 @@ export class _AppShellState {
   readonly onMainFrameError = (): void => this._switchToFallbackLine();
   readonly onPageStarted = (): void => this._onPageStarted();
   readonly onPageFinished = (): void => this._onPageFinished();
+  readonly onRenderProcessGone = (): void => this._onRenderProcessGone();
+  readonly onRetryPressed = (): void => this._retryPressed();
 
   // --- back key ------------------------------------------------------------------------
 
@@ -182,12 +225,14 @@ export class _AppShellState {
 
   /**
    * The one route of the back key, whatever mounted first: an open dialog takes it, then the
-   * web view host; with no web view yet, the root rule applies (notice, then exit).
+   * web view host; with the lines-down panel up or no web view yet, the root rule applies
+   * (notice, then exit).
    */
   readonly onBackPressed = (): void => {
     if (this.presenter.handleBack()) return;
     const webViewBack = this.webViewBack;
-    if (webViewBack !== undefined) {
+    // The panel is a root of its own: the page under it is not walked.
+    if (webViewBack !== undefined && !this._linesDown) {
       webViewBack();
       return;
     }
@@ -219,7 +264,7 @@ export class _AppShellState {
 
   _onPageFinished(): void {
     if (!this.mounted) return;
-    this.setState({ _overlayVisible: false });
+    this.setState({ _overlayVisible: false, _linesDown: false });
   }
 
   // --- lines -----------------------------------------------------------------------------
@@ -258,18 +303,122 @@ export class _AppShellState {
   _switchToFallbackLine(): void {
     if (!this.mounted) return;
     const line = this._line;
-    if (line === undefined || line.sites.length < 2) return;
+    if (line === undefined) return;
+    // A single line is not marked: it is simply down.
+    if (line.sites.length < 2) {
+      this._showLinesDown();
+      return;
+    }
     // The mark alone needs no rebuild.
     this._failedLines.add(uriText(line.activeUrl));
     const candidates = [...line.sites.slice(1), line.activeUrl];
     const chosen = candidates.find((site) => !this._failedLines.has(uriText(site)));
-    if (chosen === undefined) return;
+    if (chosen === undefined) {
+      this._showLinesDown();
+      return;
+    }
     const others = line.sites.filter((site) => site !== chosen);
     this.setState({
       _line: new LineResolution([chosen, ...others], line.source),
       _overlayVisible: true,
       _overlayMessage: MESSAGE_LINE_UNAVAILABLE,
     });
+  }
+
+  // --- every line down ------------------------------------------------------------------
+
+  /** Shows the panel; the automatic retries run while it stays. */
+  _showLinesDown(): void {
+    if (!this.mounted) return;
+    if (!this._linesDown) this.setState({ _linesDown: true });
+    this._scheduleRetry();
+  }
+
+  /**
+   * One timer at a time. A timer still pending from earlier keeps its place in the waits, so a
+   * page that loads and goes down again soon after does not start the waits over.
+   */
+  private _scheduleRetry(): void {
+    if (this.retryTimer !== undefined) return;
+    const waits = RETRY_WAITS_MS;
+    const wait = waits[Math.min(this.retriesMade, waits.length - 1)] ?? 60_000;
+    this.retryTimer = setTimeout(() => this._onRetryTimer(), wait);
+  }
+
+  _onRetryTimer(): void {
+    this.retryTimer = undefined;
+    if (!this.mounted) return;
+    if (!this._linesDown) {
+      // A page loaded meanwhile: the next outage starts with the shortest wait.
+      this.retriesMade = 0;
+      return;
+    }
+    this.retriesMade += 1;
+    this._scheduleRetry();
+    void this._resolveAgain();
+  }
+
+  _onNetworkState(online: boolean): void {
+    const cameBack = online && this.online !== true;
+    this.online = online;
+    if (cameBack && this.mounted && this._linesDown) void this._resolveAgain();
+  }
+
+  /** "重试": the panel goes, the overlay looks for lines again until one loads. */
+  _retryPressed(): void {
+    if (!this.mounted) return;
+    this.setState({
+      _linesDown: false,
+      _overlayVisible: true,
+      _overlayMessage: MESSAGE_FETCHING_LINES,
+    });
+    void this._resolveAgain();
+  }
+
+  /**
+   * A fresh resolution: the site list fetched again, else the stored list, else the entry URL;
+   * failed marks cleared and the first line loaded again, also when it is the one shown.
+   */
+  async _resolveAgain(): Promise<void> {
+    if (this.resolving) return;
+    this.resolving = true;
+    try {
+      const { config, platform } = this.inputs;
+      const service = new LineService(config, platform.createHttpClient(), platform.preferences);
+      let line: LineResolution | undefined;
+      try {
+        line = (await service.refresh()) ?? (await service.readCached());
+      } catch {
+        // A store that fails leaves the entry URL.
+        line = undefined;
+      }
+      if (!this.mounted) return;
+      this.setState({
+        _line: line ?? service.defaultResolution(),
+        _failedLines: new Set(),
+        _reloadKey: this._reloadKey + 1,
+      });
+    } finally {
+      this.resolving = false;
+    }
+  }
+
+  /**
+   * The web view's renderer crashed or was killed; the host has a new, empty web view. The line
+   * in use loads again, unless this keeps happening: then the panel, instead of a loop.
+   */
+  _onRenderProcessGone(): void {
+    if (!this.mounted) return;
+    const now = this.nowMs();
+    this.rendererGoneAt = [
+      ...this.rendererGoneAt.filter((at) => now - at < RENDERER_GONE_WINDOW_MS),
+      now,
+    ];
+    if (this.rendererGoneAt.length >= RENDERER_GONE_LIMIT) {
+      this._showLinesDown();
+      return;
+    }
+    this.setState({ _reloadKey: this._reloadKey + 1 });
   }
 
   // --- upgrade ---------------------------------------------------------------------------

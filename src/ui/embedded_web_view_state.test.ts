@@ -15,6 +15,7 @@ import { HostErrorAnswer } from '../platform/channels/channels.types';
 import type {
   FileSelectorHandler,
   NavigationHandler,
+  RenderProcessGoneHandler,
   ScriptChannelHandler,
   SenderFilter,
   WebViewController,
@@ -42,6 +43,7 @@ class FakeController implements WebViewController {
   senderFilter: SenderFilter = () => false;
   handler: NavigationHandler | undefined;
   fileSelector: FileSelectorHandler | undefined;
+  renderProcessGone: RenderProcessGoneHandler | undefined;
   // No page has loaded yet: the agent is not known.
   userAgent: Promise<string | undefined> = new Promise(() => undefined);
   scriptResult: () => Promise<string> = async () => '{}';
@@ -62,6 +64,10 @@ class FakeController implements WebViewController {
   async setSenderFilter(filter: SenderFilter) {
     this.log.push('setSenderFilter');
     this.senderFilter = filter;
+  }
+  // Kept out of `log`: the order tests read the steps of the first start.
+  async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler) {
+    this.renderProcessGone = handler;
   }
   async setNavigationHandler(handler: NavigationHandler) {
     this.log.push('setNavigationHandler');
@@ -439,6 +445,34 @@ describe('new inputs', () => {
     h.controller.navigation.onPageStarted('https://site.example/');
     expect(seen).toEqual(['new']);
     expect(h.calls).toEqual([]);
+  });
+
+  test('a new reload key loads the same url again; the same key does not', () => {
+    const h = harness();
+    h.controller.loads.length = 0;
+    h.state.updateInputs(h.props({ reloadKey: 1 }));
+    h.state.updateInputs(h.props({ reloadKey: 1 }));
+    expect(h.controller.loads).toEqual([ENTRY]);
+  });
+});
+
+describe('renderer gone', () => {
+  test('clears the progress bar and tells the shell, which may reload', async () => {
+    const gone = jest.fn();
+    const h = harness();
+    h.state.updateInputs(h.props({ onRenderProcessGone: gone }));
+    await flush();
+    h.state._onProgress(40);
+    const report = h.controller.renderProcessGone;
+    if (!report) throw new Error('no renderer handler installed');
+    h.controller.loads.length = 0;
+    report({ didCrash: true });
+    expect(h.state.progressBarValue).toBeUndefined();
+    expect(gone).toHaveBeenCalledTimes(1);
+    // The host itself loads nothing: the shell decides whether the line comes back.
+    expect(h.controller.loads).toEqual([]);
+    h.state.updateInputs(h.props({ onRenderProcessGone: gone, reloadKey: 1 }));
+    expect(h.controller.loads).toEqual([ENTRY]);
   });
 });
 

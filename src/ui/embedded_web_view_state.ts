@@ -39,6 +39,10 @@ export interface EmbeddedWebViewProps {
   onMainFrameError(): void;
   onPageStarted(): void;
   onPageFinished(): void;
+  /** The renderer was lost; the web view is new and empty until `url` is loaded again. */
+  onRenderProcessGone?(): void;
+  /** A change loads `url` again, also when it is the URL already shown. */
+  reloadKey?: number;
   /**
    * The site's own pages: only they get the device id, the attribution data, the context read
    * and the click-catching bridges, and only their messages are read.
@@ -196,6 +200,7 @@ export class _EmbeddedWebViewState {
     this.setState({ _controller: controller });
     fire(this._configureAndroidFileSelection());
     this._reportUserAgent(controller);
+    fire(controller.setRenderProcessGoneHandler(() => this._onRenderProcessGone()));
   }
 
   /** The shell rebuilt with `next`. */
@@ -204,7 +209,7 @@ export class _EmbeddedWebViewState {
     this._inputs = next;
     const controller = this._controller;
     if (!controller || previous === next) return;
-    if (!uriEquals(previous.url, next.url)) {
+    if (!uriEquals(previous.url, next.url) || previous.reloadKey !== next.reloadKey) {
       // The new page gets the attribution through its page-finished sequence.
       fire(controller.loadRequest(uriText(next.url)));
     } else if (previous.attribution !== next.attribution) {
@@ -256,6 +261,12 @@ export class _EmbeddedWebViewState {
   _onProgress(progress: number): void {
     if (!this.mounted || progress === this._progress) return;
     this.setState({ _progress: progress });
+  }
+
+  _onRenderProcessGone(): void {
+    // The new web view starts without a page: no load is under way.
+    if (this.mounted && this._progress !== 0) this.setState({ _progress: 0 });
+    this._inputs.onRenderProcessGone?.();
   }
 
   _onWebResourceError(error: WebResourceError): void {

@@ -18,15 +18,23 @@ import {
 // The real library needs its native module; this stand-in keeps the last props and offers the
 // imperative handle (injectJavaScript, reload, goBack) of the library's ref. jest.mock is hoisted
 // above the imports.
-const mockWebView: { props: Record<string, unknown> | undefined; commands: string[] } = {
+const mockWebView: {
+  props: Record<string, unknown> | undefined;
+  commands: string[];
+  mounts: number;
+} = {
   props: undefined,
   commands: [],
+  mounts: 0,
 };
 jest.mock('react-native-webview', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports -- jest.mock factories cannot import
   const React = require('react') as typeof ReactModule;
   const FakeWebView = React.forwardRef(function FakeWebView(props: Record<string, unknown>, ref) {
     mockWebView.props = props;
+    React.useEffect(() => {
+      mockWebView.mounts += 1;
+    }, []);
     React.useImperativeHandle(ref, () => ({
       injectJavaScript: (script: string) => mockWebView.commands.push(`inject ${script}`),
       reload: () => mockWebView.commands.push('reload'),
@@ -343,6 +351,7 @@ describe('webViewPlatform surface', () => {
   beforeEach(() => {
     mockWebView.props = undefined;
     mockWebView.commands = [];
+    mockWebView.mounts = 0;
   });
 
   function props(): Record<string, unknown> {
@@ -414,6 +423,34 @@ describe('webViewPlatform surface', () => {
 
     await act(() => controller.setMediaPlaybackRequiresUserGesture(false));
     expect(props().mediaPlaybackRequiresUserAction).toBe(false);
+  });
+
+  test('a lost renderer gets a new web view that shows nothing until the next load', async () => {
+    const controller = webViewPlatform.createController();
+    const gone: boolean[] = [];
+    await controller.setRenderProcessGoneHandler((event) => gone.push(event.didCrash));
+    render(<webViewPlatform.Surface controller={controller} />);
+    await act(() => controller.loadRequest('https://site.example/'));
+    expect(mockWebView.mounts).toBe(1);
+    call('onLoad', { nativeEvent: { url: 'https://site.example/a', canGoBack: true } });
+    const pending = controller.runScriptReturningResult('1').catch((error: unknown) => error);
+
+    await act(async () => {
+      call('onRenderProcessGone', { nativeEvent: { didCrash: true } });
+    });
+    expect(gone).toEqual([true]);
+    expect(await pending).toBeInstanceOf(NoWebViewError);
+    expect(await controller.currentUrl()).toBeUndefined();
+    expect(await controller.canGoBack()).toBe(false);
+    // Nothing is drawn until the app loads again.
+    expect(mockWebView.mounts).toBe(1);
+
+    // The URL shown before is a new source for a new instance, not a reload of the dead one.
+    mockWebView.commands = [];
+    await act(() => controller.loadRequest('https://site.example/a'));
+    expect(mockWebView.mounts).toBe(2);
+    expect(props().source).toMatchObject({ uri: 'https://site.example/a' });
+    expect(mockWebView.commands).toEqual([]);
   });
 
   test('refuses a controller of another platform', () => {

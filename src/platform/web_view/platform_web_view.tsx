@@ -42,6 +42,8 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
   }
   return (
     <WebView
+      // A new instance only after the renderer was lost (the old one is gone).
+      key={snapshot.instance}
       ref={bind}
       source={snapshot.source}
       style={{ flex: 1, backgroundColor: snapshot.backgroundColor }}
@@ -69,6 +71,7 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       }}
       onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
       onMessage={(event) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+      onRenderProcessGone={(event) => bridge.handleRenderProcessGone(event.nativeEvent.didCrash)}
     />
   );
 }

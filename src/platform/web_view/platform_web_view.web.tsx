@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { logger } from '../../core/logger';
 import { parseUri } from '../../core/uri';
@@ -6,6 +6,7 @@ import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
   NavigationHandler,
+  RenderProcessGoneHandler,
   ScriptChannelHandler,
   SenderFilter,
   WebViewController,
@@ -30,6 +31,13 @@ const NEW_DOCUMENT_POLL_LIMIT_MS = 60_000;
  * into something else (a file download, a 204 answer): the page that stayed counts as loaded.
  */
 const KEPT_PAGE_MS = 10_000;
+
+/**
+ * A browser frame's renderer cannot be crashed on its own; a test (or a curious user in the
+ * console) stands in for Android's event with
+ * `window.dispatchEvent(new CustomEvent(RENDER_PROCESS_GONE_EVENT, { detail: { didCrash } }))`.
+ */
+export const RENDER_PROCESS_GONE_EVENT = 'app-webview-render-process-gone';
 
 function resultText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -82,6 +90,10 @@ class FrameWebViewController implements WebViewController {
   /** Own record of the frame's entries, used only where the Navigation API is missing. */
   private readonly entries: string[] = [];
   private backPending = false;
+  private renderProcessGone: RenderProcessGoneHandler | undefined;
+  /** Counts the frames made; a new value makes the surface put in a new one. */
+  private instance = 0;
+  private readonly instanceListeners = new Set<() => void>();
 
   private readonly onFrameLoad = (): void => this.handleLoad();
 
@@ -179,6 +191,37 @@ class FrameWebViewController implements WebViewController {
 
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
     this.fileSelector = handler;
+  }
+
+  async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void> {
+    this.renderProcessGone = handler;
+  }
+
+  // ---- the frame's instance ----
+
+  readonly subscribeInstance = (listener: () => void): (() => void) => {
+    this.instanceListeners.add(listener);
+    return () => this.instanceListeners.delete(listener);
+  };
+
+  readonly getInstance = (): number => this.instance;
+
+  /** As on Android: the frame is dropped for a new, empty one, and the app is told. */
+  handleRenderProcessGone(didCrash: boolean): void {
+    this.detach();
+    this.queuedUrl = undefined;
+    this.wiredDocument = undefined;
+    this.navigating = false;
+    this.generation += 1;
+    this.requestedUrl = undefined;
+    this.pageTarget = undefined;
+    this.appNavigation = false;
+    this.lastKnownUrl = undefined;
+    this.entries.length = 0;
+    this.backPending = false;
+    this.instance += 1;
+    for (const listener of this.instanceListeners) listener();
+    this.renderProcessGone?.({ didCrash });
   }
 
   // ---- loading ----
@@ -504,8 +547,25 @@ const frameStyle = {
   flex: 1,
 } as const;
 
+const noInstance = (): (() => void) => () => undefined;
+const firstInstance = (): number => 0;
+
 function FrameSurface(props: { controller: WebViewController }) {
   const { controller } = props;
+  const frameController = controller instanceof FrameWebViewController ? controller : undefined;
+  const instance = useSyncExternalStore(
+    frameController?.subscribeInstance ?? noInstance,
+    frameController?.getInstance ?? firstInstance,
+  );
+  useEffect(() => {
+    if (!frameController) return undefined;
+    const onGone = (event: Event): void => {
+      const detail = (event as CustomEvent<{ didCrash?: unknown } | null>).detail;
+      frameController.handleRenderProcessGone(detail?.didCrash !== false);
+    };
+    window.addEventListener(RENDER_PROCESS_GONE_EVENT, onGone);
+    return () => window.removeEventListener(RENDER_PROCESS_GONE_EVENT, onGone);
+  }, [frameController]);
   const ref = useCallback(
     (frame: HTMLIFrameElement | null) => {
       if (!(controller instanceof FrameWebViewController)) return;
@@ -514,7 +574,7 @@ function FrameSurface(props: { controller: WebViewController }) {
     },
     [controller],
   );
-  return <iframe ref={ref} title="web view" style={frameStyle} />;
+  return <iframe key={instance} ref={ref} title="web view" style={frameStyle} />;
 }
 
 export const webViewPlatform = {

@@ -23,6 +23,7 @@ export const unavailableWebView: WebViewPlatform = {
     goBack: fail,
     setMediaPlaybackRequiresUserGesture: fail,
     setFileSelectorHandler: fail,
+    setRenderProcessGoneHandler: fail,
   }),
   Surface: () => <View style={{ flex: 1, backgroundColor: '#ffffff' }} />,
 };

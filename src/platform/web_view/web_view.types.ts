@@ -50,6 +50,13 @@ export interface FileSelectorParams {
 
 export type FileSelectorHandler = (params: FileSelectorParams) => Promise<string[]>;
 
+/** The web view's renderer process ended: it crashed (`didCrash`) or the system killed it. */
+export interface RenderProcessGone {
+  didCrash: boolean;
+}
+
+export type RenderProcessGoneHandler = (event: RenderProcessGone) => void;
+
 /** The operations of the embedded web view that the host uses. */
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
@@ -76,6 +83,12 @@ export interface WebViewController {
   goBack(): Promise<void>;
   setMediaPlaybackRequiresUserGesture(requires: boolean): Promise<void>;
   setFileSelectorHandler(handler: FileSelectorHandler): Promise<void>;
+  /**
+   * Called when the renderer is gone. By then the dead web view has been dropped and a new,
+   * empty one takes its place: nothing shows until the next `loadRequest`, and history,
+   * current URL and pending script results are gone with the old one.
+   */
+  setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void>;
 }
 
 /** The view that shows a controller's web view; rendered once, for the life of the controller. */

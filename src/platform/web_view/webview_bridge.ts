@@ -5,6 +5,7 @@ import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
   NavigationHandler,
+  RenderProcessGoneHandler,
   ScriptChannelHandler,
   SenderFilter,
   WebViewController,
@@ -45,6 +46,8 @@ export interface WebViewSnapshot {
   mediaPlaybackRequiresUserAction: boolean;
   /** Defines the channel globals and reports the user agent; run at the start and end of every load. */
   pageSetupScript: string;
+  /** Counts the native web views made; a new value is a new instance (after a lost renderer). */
+  instance: number;
 }
 
 /** The parts of the library's native events that the bridge reads. */
@@ -171,6 +174,7 @@ export class WebViewBridge implements WebViewController {
     backgroundColor: argbToCss(0xffffffff),
     mediaPlaybackRequiresUserAction: true,
     pageSetupScript: pageSetupScript([]),
+    instance: 0,
   };
   private readonly listeners = new Set<() => void>();
   private readonly channels = new Map<string, ScriptChannelHandler>();
@@ -186,6 +190,7 @@ export class WebViewBridge implements WebViewController {
   private view: WebViewCommands | undefined;
   private navigationHandler: NavigationHandler | undefined;
   private fileSelector: FileSelectorHandler | undefined;
+  private renderProcessGone: RenderProcessGoneHandler | undefined;
   private shownUrl: string | undefined;
   private historyBack = false;
   private userAgent: string | undefined;
@@ -270,6 +275,23 @@ export class WebViewBridge implements WebViewController {
       isForMainFrame,
       ...(description === undefined ? {} : { description }),
     });
+  }
+
+  /**
+   * The renderer crashed or was killed. The library keeps the dead view on screen, blank for
+   * good: it is dropped for a new instance that shows nothing until the next load request.
+   */
+  handleRenderProcessGone(didCrash: boolean): void {
+    this.view = undefined;
+    this.shownUrl = undefined;
+    this.historyBack = false;
+    for (const [id, pending] of this.pending) {
+      this.pending.delete(id);
+      clearTimeout(pending.timer);
+      pending.reject(new NoWebViewError());
+    }
+    this.update({ source: undefined, instance: this.snapshot.instance + 1 });
+    this.renderProcessGone?.({ didCrash });
   }
 
   /** One message of the library's channel: sender first, then size, then one parse. */
@@ -404,6 +426,10 @@ export class WebViewBridge implements WebViewController {
    */
   async setFileSelectorHandler(handler: FileSelectorHandler): Promise<void> {
     this.fileSelector = handler;
+  }
+
+  async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void> {
+    this.renderProcessGone = handler;
   }
 
   // ---- inside ----

@@ -1,0 +1,87 @@
+import { RENDER_PROCESS_GONE_EVENT } from '../src/platform/web_view/platform_web_view.web';
+import { appSessions, eventually, type AppSession } from './support/app_session';
+
+// No dead ends: every line refused, and a web view whose renderer goes away.
+
+const apps = appSessions();
+const PANEL_CONTENT = '[data-testid="lines-down-panel-content"]';
+const TITLE = '暂时无法连接';
+const MESSAGE = '所有线路均不可用，请检查网络后重试';
+
+const siteListRequests = (session: AppSession) =>
+  session.server.requests.filter((request) => request.path === '/getsite').length;
+const lineLoads = (session: AppSession) =>
+  session.server.requests.filter((request) => request.path === '/').length;
+
+async function loseRenderer(session: AppSession): Promise<void> {
+  await session.page.evaluate(
+    `window.dispatchEvent(new CustomEvent(${JSON.stringify(RENDER_PROCESS_GONE_EVENT)}, { detail: { didCrash: true } }))`,
+  );
+}
+
+test('every line refused: the panel, retries of its own, and "重试" once the list has changed', async () => {
+  const session = await apps.open('all-lines-refused');
+  const { page } = session;
+  await page.getByText(TITLE).waitFor();
+  // Waited for, not read at once: each automatic retry loads the refused line again, and its
+  // finish hides the panel for the moment before its error brings it back.
+  await page.getByText(MESSAGE).waitFor();
+  const region = page.locator(PANEL_CONTENT);
+  expect(await region.getAttribute('aria-label')).toBe(MESSAGE);
+  expect(await region.getAttribute('aria-live')).toBe('polite');
+
+  // The back key on the panel is a root: the notice, and the app stays.
+  await page.keyboard.press('Escape');
+  await page.getByText('再返回一次退出 APP').waitFor();
+
+  // Left alone, it asks for the list again (first after 5 s); the line is still refused.
+  const asked = siteListRequests(session);
+  await eventually(
+    () => siteListRequests(session),
+    (count) => count > asked,
+    20_000,
+  );
+  await page.getByText(TITLE).waitFor();
+
+  session.server.setScenario('default');
+  await page.getByText('重试', { exact: true }).click();
+  await session.waitForFramePath('/');
+  await session.waitForOverlayHidden();
+  expect(await page.getByText(TITLE).count()).toBe(0);
+  const labels = await session.liveLabels();
+  const retriedAt = labels.lastIndexOf('正在获取可用线路');
+  expect(retriedAt).toBeGreaterThan(0);
+  expect(labels.slice(retriedAt)).toContain('内容加载中');
+});
+
+test('a lost renderer loads the line again in a new web view; the third loss within 60 s shows the panel', async () => {
+  const session = await apps.open();
+  const { page } = session;
+  await session.waitForFramePath('/');
+  await session.waitForOverlayHidden();
+  await page.evaluate("document.querySelector('iframe').dataset.first = 'yes'");
+
+  for (let loss = 1; loss <= 2; loss += 1) {
+    const loads = lineLoads(session);
+    await loseRenderer(session);
+    await eventually(
+      () => lineLoads(session),
+      (count) => count > loads,
+    );
+    await session.waitForFramePath('/');
+    await session.waitForOverlayHidden();
+  }
+  // Still one web view on screen, but not the first frame element.
+  expect(await page.locator('iframe').count()).toBe(1);
+  expect(await page.locator('iframe[data-first]').count()).toBe(0);
+
+  const loads = lineLoads(session);
+  await loseRenderer(session);
+  await page.getByText(TITLE).waitFor();
+  expect(lineLoads(session)).toBe(loads);
+
+  await page.getByText('重试', { exact: true }).click();
+  await session.waitForFramePath('/');
+  await session.waitForOverlayHidden();
+  expect(await page.getByText(TITLE).count()).toBe(0);
+});
