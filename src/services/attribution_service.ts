@@ -35,6 +35,8 @@ export interface AttributionServiceDeps {
   random?: () => number;
   /** Deadline of one install request, whole exchange. */
   postTimeoutMs?: number;
+  /** The report's "event"; the operators' endpoint check marks its own reports. */
+  installEvent?: string;
 }
 
 /** Wall clock in microseconds: milliseconds from Date, the sub-millisecond part from performance. */
@@ -78,6 +80,7 @@ export class AttributionService {
   private readonly nowMicros: () => bigint;
   private readonly random: () => number;
   private readonly postTimeoutMs: number;
+  private readonly installEvent: string;
 
   constructor(
     readonly config: AppConfig,
@@ -89,6 +92,7 @@ export class AttributionService {
     this.nowMicros = deps.nowMicros ?? defaultNowMicros;
     this.random = deps.random ?? Math.random;
     this.postTimeoutMs = deps.postTimeoutMs ?? DEFAULT_POST_TIMEOUT_MS;
+    this.installEvent = deps.installEvent ?? 'install';
   }
 
   /**
@@ -301,7 +305,7 @@ export class AttributionService {
     try {
       const fact = (key: string) => device.get(key) ?? '';
       const body: Record<string, unknown> = {
-        event: 'install',
+        event: this.installEvent,
         app_id: this.config.appId,
         appId: this.config.appId,
         device_uuid: deviceUuid,

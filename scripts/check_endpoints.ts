@@ -1,0 +1,31 @@
+import { formatReport, runEndpointCheck } from './endpoint_check';
+
+// npm run check-endpoints [-- --json] [-- --post-install]
+// Reads the same build-time settings as the build (EXPO_PUBLIC_* environment, then the defaults).
+
+const USAGE = 'usage: npm run check-endpoints -- [--json] [--post-install]';
+
+async function main(argv: readonly string[]): Promise<number> {
+  const unknown = argv.filter((arg) => arg !== '--json' && arg !== '--post-install');
+  if (unknown.length > 0 || argv.includes('--help')) {
+    process.stderr.write(`${USAGE}\n`);
+    return 2;
+  }
+  const report = await runEndpointCheck(process.env, {
+    postInstall: argv.includes('--post-install'),
+  });
+  process.stdout.write(
+    argv.includes('--json') ? `${JSON.stringify(report, null, 2)}\n` : `${formatReport(report)}\n`,
+  );
+  return report.ok ? 0 : 1;
+}
+
+main(process.argv.slice(2)).then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    process.stderr.write(`check-endpoints: ${String(error)}\n`);
+    process.exitCode = 2;
+  },
+);
