@@ -43,6 +43,12 @@ type Entry<C extends ChannelName, M extends MethodName<C>> = ChannelContract[C][
 export type MethodArgs<C extends ChannelName, M extends MethodName<C>> = Entry<C, M>['args'];
 export type MethodAnswer<C extends ChannelName, M extends MethodName<C>> = Entry<C, M>['answer'];
 
+/**
+ * The code of the error answer of "saveDataUrl" when the user declined (or cancelled) the
+ * folder picker, as opposed to a save that failed.
+ */
+export const SAVE_DECLINED = 'save_declined';
+
 /** The host has no handler for this method. */
 export class MissingHostMethodError extends Error {
   constructor(

@@ -1,4 +1,10 @@
-import { decodeDataUrl } from './data_url';
+import { decodeDataUrl, parseDataUrlHeader, type DecodedDataUrl } from './data_url';
+
+/** The bytes the writer would put in the file, as base64 for readable tables. */
+function written(decoded: DecodedDataUrl | undefined): string | undefined {
+  if (decoded === undefined) return undefined;
+  return Buffer.from(decoded.data, decoded.encoding).toString('base64');
+}
 
 describe('decodeDataUrl', () => {
   test.each([
@@ -22,8 +28,17 @@ describe('decodeDataUrl', () => {
     ['an unreadable type: text/plain', 'data:nonsense,abc', 'text/plain', 'YWJj'],
     ['"base64" as type is not the flag', 'data:base64,abc', 'text/plain', 'YWJj'],
     ['a comma in the content stays', 'data:text/csv,a%2Cb,c', 'text/csv', 'YSxiLGM='],
-  ])('%s', (_case, text, mimeType, base64) => {
-    expect(decodeDataUrl(text)).toEqual({ mimeType, base64 });
+    // As browsers read them: a "%" that starts no escape is the character itself.
+    ['a bare "%" at the end', 'data:text/plain,100%', 'text/plain', 'MTAwJQ=='],
+    ['a "%" before non-hex', 'data:text/plain,%zz%4', 'text/plain', 'JXp6JTQ='],
+    ['a bare "%" among escapes', 'data:,50%25 %', 'text/plain', 'NTAlICU='],
+    ['"%u" is no escape', 'data:,%u0041', 'text/plain', 'JXUwMDQx'],
+    ['escapes that are not UTF-8', 'data:,%FF%00%C3', 'text/plain', '/wDD'],
+    ['binary escapes beside raw text and a bare "%"', 'data:,%FF你%', 'text/plain', '/+S9oCU='],
+  ])('%s', (_case, text, mimeType, bytes) => {
+    const decoded = decodeDataUrl(text);
+    expect(decoded?.mimeType).toBe(mimeType);
+    expect(written(decoded)).toBe(bytes);
   });
 
   test.each([
@@ -35,11 +50,21 @@ describe('decodeDataUrl', () => {
     ['impossible base64 length', 'data:;base64,abcde'],
     ['padding in the middle', 'data:;base64,ab=c'],
     ['too much padding', 'data:;base64,a==='],
-    ['broken percent escape', 'data:text/plain,100%'],
-    ['non-hex percent escape', 'data:text/plain,%zz'],
-    ['broken escape in base64', 'data:;base64,%2'],
+    ['padding that completes no quartet', 'data:;base64,abc=='],
+    ['a bare "%" in base64', 'data:;base64,%2'],
+    ['escapes to non-base64 characters', 'data:;base64,%C3%A9'],
   ])('rejects %s', (_case, text) => {
     expect(decodeDataUrl(text)).toBeUndefined();
+  });
+
+  it('hands canonical base64 on as the very same text, not a decoded copy', () => {
+    const body = Buffer.alloc(3 * 1024, 7).toString('base64');
+    const decoded = decodeDataUrl(`data:application/octet-stream;base64,${body}`);
+    expect(decoded).toEqual({
+      mimeType: 'application/octet-stream',
+      encoding: 'base64',
+      data: body,
+    });
   });
 
   it('turns arbitrary bytes of the percent form into the same bytes', () => {
@@ -47,6 +72,29 @@ describe('decodeDataUrl', () => {
     const percent = bytes.map((b) => `%${b.toString(16).padStart(2, '0')}`).join('');
     const decoded = decodeDataUrl(`data:application/octet-stream,${percent}`);
     expect(decoded?.mimeType).toBe('application/octet-stream');
-    expect(Array.from(Buffer.from(decoded?.base64 ?? '', 'base64'))).toEqual(bytes);
+    expect(Array.from(Buffer.from(written(decoded) ?? '', 'base64'))).toEqual(bytes);
+  });
+
+  it('writes percent-encoded text as text', () => {
+    const csv = 'name,city\nZoë,北京\n';
+    expect(decodeDataUrl(`data:text/csv;charset=utf-8,${encodeURIComponent(csv)}`)).toEqual({
+      mimeType: 'text/csv',
+      encoding: 'utf8',
+      data: csv,
+    });
+  });
+});
+
+describe('parseDataUrlHeader', () => {
+  test.each([
+    ['data:text/csv;base64,QQ==', { mimeType: 'text/csv', base64: true, dataStart: 21 }],
+    ['data:,x', { mimeType: 'text/plain', base64: false, dataStart: 6 }],
+    ['Data:Text/HTML;charset=utf-8,<p>', { mimeType: 'text/html', base64: false, dataStart: 29 }],
+  ])('%j', (text, header) => {
+    expect(parseDataUrlHeader(text)).toEqual(header);
+  });
+
+  test.each(['blob:https://a/b', 'data', 'data:text/plain'])('%j is none', (text) => {
+    expect(parseDataUrlHeader(text)).toBeUndefined();
   });
 });

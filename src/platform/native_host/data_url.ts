@@ -1,103 +1,136 @@
 /**
  * Data URLs ("data:[<mediatype>][;base64],<data>", RFC 2397) as pages post them for saving.
- * The content always comes out as base64, the form the file writer takes.
+ *
+ * They can be many megabytes, and on the device every step runs on the one JavaScript thread:
+ * the content is never walked byte by byte here. Base64 goes on to the file writer as the same
+ * string (checked, not decoded); percent-encoded text is decoded by the engine's own URI
+ * decoder and written as UTF-8 text.
  */
 
-export interface DecodedDataUrl {
+export interface DataUrlHeader {
   /** "type/subtype" in lower case, without parameters; "text/plain" when none is given. */
   mimeType: string;
-  /** The content, standard base64 with padding. */
-  base64: string;
+  base64: boolean;
+  /** Index of the first character of the data (after the comma). */
+  dataStart: number;
 }
 
-const base64Alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+export interface DecodedDataUrl {
+  mimeType: string;
+  /**
+   * How `data` holds the bytes, as the file writer takes them: standard base64 with padding,
+   * or a text whose UTF-8 encoding is the content.
+   */
+  encoding: 'base64' | 'utf8';
+  data: string;
+}
+
 const mimeTypePattern = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+const notBase64Alphabet = /[^A-Za-z0-9+/=]/;
+const asciiWhiteSpace = /[\t\n\f\r ]/g;
+const barePercent = /%(?![0-9A-Fa-f]{2})/g;
+const nonAscii = /[^\x00-\x7F]+/g;
 
-/** Bytes of a percent-encoded text: "%XX" is one byte, any other character its UTF-8 bytes. */
-function percentDecodedBytes(text: string): Uint8Array | undefined {
-  const bytes: number[] = [];
-  for (let i = 0; i < text.length; i += 1) {
-    const char = text[i] ?? '';
-    if (char === '%') {
-      const hex = text.slice(i + 1, i + 3);
-      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) return undefined;
-      bytes.push(parseInt(hex, 16));
-      i += 2;
-      continue;
-    }
-    const code = text.codePointAt(i) ?? 0;
-    if (code >= 0xd800 && code <= 0xdfff) return undefined; // a lone surrogate has no UTF-8
-    if (code < 0x80) bytes.push(code);
-    else if (code < 0x800) bytes.push(0xc0 | (code >> 6), 0x80 | (code & 0x3f));
-    else if (code < 0x10000) {
-      bytes.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 0x3f), 0x80 | (code & 0x3f));
-    } else {
-      bytes.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 0x3f),
-        0x80 | ((code >> 6) & 0x3f),
-        0x80 | (code & 0x3f),
-      );
-      i += 1;
-    }
-  }
-  return Uint8Array.from(bytes);
-}
-
-function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 3) {
-    const a = bytes[i] ?? 0;
-    const b = bytes[i + 1];
-    const c = bytes[i + 2];
-    const triple = (a << 16) | ((b ?? 0) << 8) | (c ?? 0);
-    out += base64Alphabet[(triple >> 18) & 63];
-    out += base64Alphabet[(triple >> 12) & 63];
-    out += b === undefined ? '=' : base64Alphabet[(triple >> 6) & 63];
-    out += c === undefined ? '=' : base64Alphabet[triple & 63];
-  }
-  return out;
+/** The media type and the base64 flag; `undefined` when the text is not a data URL. */
+export function parseDataUrlHeader(text: string): DataUrlHeader | undefined {
+  if (text.length < 5 || text.slice(0, 5).toLowerCase() !== 'data:') return undefined;
+  const comma = text.indexOf(',');
+  if (comma < 0) return undefined;
+  const parameters = text
+    .slice(5, comma)
+    .split(';')
+    .map((part) => part.trim());
+  const base64 =
+    parameters.length > 1 && parameters[parameters.length - 1]?.toLowerCase() === 'base64';
+  if (base64) parameters.pop();
+  const declared = (parameters[0] ?? '').toLowerCase();
+  // As in browsers, a missing or unreadable type means the RFC's default, text/plain.
+  const mimeType = mimeTypePattern.test(declared) ? declared : 'text/plain';
+  return { mimeType, base64, dataStart: comma + 1 };
 }
 
 /**
- * The base64 content in canonical form, or `undefined` when it is not base64: ASCII white space
- * is dropped and missing padding restored, as browsers read data URLs; any other character, or
- * a length that no byte string has, rejects it.
+ * The base64 content in canonical form (padded), or `undefined` when it is not base64. ASCII
+ * white space is dropped and missing padding restored, as browsers read data URLs. Content
+ * that is already canonical comes back as the same string.
  */
 function canonicalBase64(text: string): string | undefined {
-  let data = text.replace(/[\t\n\f\r ]/g, '');
-  if (data.length % 4 === 0) data = data.replace(/={1,2}$/, '');
-  if (data.length % 4 === 1 || !/^[A-Za-z0-9+/]*$/.test(data)) return undefined;
-  return data + '='.repeat((4 - (data.length % 4)) % 4);
+  let data = text;
+  if (notBase64Alphabet.test(data)) {
+    data = data.replace(asciiWhiteSpace, '');
+    if (notBase64Alphabet.test(data)) return undefined;
+  }
+  const padding = data.indexOf('=');
+  if (padding >= 0) {
+    // Padding only at the very end, at most two, and only where it completes a quartet.
+    const tail = data.length - padding;
+    if (tail > 2 || (tail === 2 && data[data.length - 1] !== '=')) return undefined;
+    if (data.length % 4 !== 0) return undefined;
+    return data;
+  }
+  const rest = data.length % 4;
+  if (rest === 1) return undefined;
+  return rest === 0 ? data : data + '='.repeat(4 - rest);
+}
+
+/** The UTF-8 escapes of a run of characters; a lone surrogate reads as U+FFFD, as in browsers. */
+function utf8Escapes(run: string): string {
+  try {
+    return encodeURIComponent(run);
+  } catch {
+    return Array.from(run, (char) => {
+      try {
+        return encodeURIComponent(char);
+      } catch {
+        return '%EF%BF%BD';
+      }
+    }).join('');
+  }
+}
+
+/** The bytes of percent-encoded text as a byte string (one char per byte, 0..255). */
+function byteString(text: string): string {
+  // Raw characters outside ASCII stand for their UTF-8 bytes. A bare "%" has been escaped as
+  // "%25" already, so no "%u" is left for `unescape` to read as its legacy UTF-16 escape.
+  return unescape(text.replace(nonAscii, utf8Escapes));
+}
+
+/** Decodes percent-encoded data into what the writer takes. */
+function percentData(body: string): Pick<DecodedDataUrl, 'encoding' | 'data'> {
+  if (body.indexOf('%') < 0) return { encoding: 'utf8', data: body };
+  try {
+    return { encoding: 'utf8', data: decodeURIComponent(body) };
+  } catch {
+    // A bare "%" or escapes that are not UTF-8: handled below.
+  }
+  // A "%" that starts no escape stays literal, as browsers read it.
+  const escaped = body.replace(barePercent, '%25');
+  try {
+    return { encoding: 'utf8', data: decodeURIComponent(escaped) };
+  } catch {
+    // Bytes that are not UTF-8 text (binary content): written from base64.
+  }
+  return { encoding: 'base64', data: btoa(byteString(escaped)) };
 }
 
 /** Decodes a data URL; `undefined` when the text is not a well-formed one. */
 export function decodeDataUrl(text: string): DecodedDataUrl | undefined {
-  if (!/^data:/i.test(text)) return undefined;
-  const comma = text.indexOf(',');
-  if (comma < 0) return undefined;
-  const header = text.slice('data:'.length, comma);
-  const body = text.slice(comma + 1);
+  const header = parseDataUrlHeader(text);
+  if (header === undefined) return undefined;
+  const body = text.slice(header.dataStart);
+  if (!header.base64) return { mimeType: header.mimeType, ...percentData(body) };
 
-  const parameters = header.split(';').map((part) => part.trim());
-  const isBase64 =
-    parameters.length > 1 && parameters[parameters.length - 1]?.toLowerCase() === 'base64';
-  if (isBase64) parameters.pop();
-  const declared = (parameters[0] ?? '').toLowerCase();
-  // As in browsers, a missing or unreadable type means the RFC's default, text/plain.
-  const mimeType = mimeTypePattern.test(declared) ? declared : 'text/plain';
-
-  if (isBase64) {
+  let data = body;
+  if (body.indexOf('%') >= 0) {
     // Characters that are not URL-safe may arrive percent-encoded ("%2B" for "+").
-    let data = body;
-    if (body.includes('%')) {
-      const bytes = percentDecodedBytes(body);
-      if (bytes === undefined) return undefined;
-      data = Array.from(bytes, (byte) => String.fromCharCode(byte)).join('');
+    try {
+      data = decodeURIComponent(body);
+    } catch {
+      return undefined;
     }
-    const base64 = canonicalBase64(data);
-    return base64 === undefined ? undefined : { mimeType, base64 };
   }
-  const bytes = percentDecodedBytes(body);
-  return bytes === undefined ? undefined : { mimeType, base64: encodeBase64(bytes) };
+  const base64 = canonicalBase64(data);
+  return base64 === undefined
+    ? undefined
+    : { mimeType: header.mimeType, encoding: 'base64', data: base64 };
 }

@@ -38,9 +38,27 @@ describe('bareFileName', () => {
     expect(bareFileName('..', 'download', mimeType)).toBe(expected);
   });
 
-  it('adds no extension to a usable name, and keeps a fallback that has one', () => {
-    expect(bareFileName('report', 'download', 'application/pdf')).toBe('report');
+  test.each([
+    ['report', 'text/csv', 'report.csv'],
+    ['report', 'APPLICATION/PDF', 'report.pdf'],
+    ['report.', 'text/csv', 'report.csv'],
+    ['summary v1.2', 'text/csv', 'summary v1.2.csv'],
+    ['report.txt', 'text/csv', 'report.txt'],
+    ['archive.7z', 'application/zip', 'archive.7z'],
+    ['notes.md', 'text/plain', 'notes.md'],
+    ['report', 'application/x-unknown', 'report'],
+    ['report', undefined, 'report'],
+  ])('%j saved as %j is %j', (name, mimeType, expected) => {
+    expect(bareFileName(name, 'download', mimeType)).toBe(expected);
+  });
+
+  it('keeps a fallback that has an extension', () => {
     expect(bareFileName('', 'download.txt', 'application/pdf')).toBe('download.txt');
+  });
+
+  it('keeps the added extension when the name is capped', () => {
+    const name = bareFileName('r'.repeat(300), 'download', 'text/csv');
+    expect(name).toBe(`${'r'.repeat(maxFileNameLength - 4)}.csv`);
   });
 
   it('caps long names and keeps the extension', () => {

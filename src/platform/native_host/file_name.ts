@@ -93,10 +93,29 @@ function capLength(name: string): string {
 }
 
 /**
+ * Whether the name ends in something that reads as a file type: a dot, then up to 16 ASCII
+ * letters and digits with at least one letter ("report.pdf", "a.7z"; not "v1.2" or "x.").
+ */
+export function hasExtension(name: string): boolean {
+  const dot = name.lastIndexOf('.');
+  if (dot <= 0) return false;
+  const tail = name.slice(dot + 1);
+  return /^[A-Za-z0-9]{1,16}$/.test(tail) && /[A-Za-z]/.test(tail);
+}
+
+/** `name` with the usual extension of `mimeType` when it has none of its own. */
+function withTypeExtension(name: string, mimeType: string | undefined): string {
+  const extension = extensionForMimeType(mimeType);
+  return extension === undefined || hasExtension(name) ? name : `${name}.${extension}`;
+}
+
+/**
  * Reduces a page-supplied name to a bare file name: the part after the last "/" or "\", without
  * control, format and reserved characters, without spaces and dots at either end, at most
  * `maxFileNameLength` units long with its extension kept. A name that ends up empty (or was
- * "." or "..") becomes `fallback`, with the usual extension of `mimeType` when there is one.
+ * "." or "..") becomes `fallback`. A name without an extension gets the usual one of
+ * `mimeType` ("report" saved as text/csv becomes "report.csv"); one that has an extension
+ * keeps it, whatever the type.
  */
 export function bareFileName(name: string, fallback = 'download', mimeType?: string): string {
   const lastSeparator = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
@@ -104,11 +123,8 @@ export function bareFileName(name: string, fallback = 'download', mimeType?: str
     .replace(controlCharacters, '')
     .replace(refusedCharacters, '')
     .replace(edgeSpacesAndDots, '');
-  if (cleaned !== '' && cleaned !== '.' && cleaned !== '..') return capLength(cleaned);
-  const extension = extensionForMimeType(mimeType);
-  const base =
-    extension !== undefined && !fallback.includes('.') ? `${fallback}.${extension}` : fallback;
-  return capLength(base);
+  const usable = cleaned !== '' && cleaned !== '.' && cleaned !== '..';
+  return capLength(withTypeExtension(usable ? cleaned : fallback, mimeType));
 }
 
 /**

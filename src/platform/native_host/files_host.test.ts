@@ -1,95 +1,10 @@
 import { HostRegistry } from '../channels/host_registry';
-import { MissingHostMethodError } from '../channels/channels.types';
+import { HostErrorAnswer, MissingHostMethodError, SAVE_DECLINED } from '../channels/channels.types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
-import {
-  DataUrlSaver,
-  entryName,
-  installFilesHost,
-  saveDirectoryKey,
-  type StorageAccess,
-} from './files_host';
+import { FakeStorage, treeUri } from '../../../tests/support/storage_access_double';
+import { DataUrlSaver, entryName, installFilesHost, saveDirectoryKey } from './files_host';
 
-const provider = 'content://com.android.externalstorage.documents';
-const treeUri = (docId: string) => `${provider}/tree/${encodeURIComponent(docId)}`;
 const pdf = 'data:application/pdf;base64,JVBERi0xLjQ=';
-
-/**
- * The Storage Access Framework as expo-file-system documents it on Android: the folder picker
- * answers { granted, directoryUri } and the grant persists; listing answers the full document
- * URIs of the entries and rejects when the folder cannot be read (grant revoked, folder gone);
- * creating answers the new file's URI; writing with base64 decodes the content into it.
- */
-class FakeStorage implements StorageAccess {
-  readonly folders = new Map<string, Map<string, string>>();
-  readonly revoked = new Set<string>();
-  pickerAnswers: ({ granted: false } | { granted: true; directoryUri: string })[] = [];
-  pickerCalls: (string | null | undefined)[] = [];
-  failWrites = false;
-  failCreates = false;
-
-  addFolder(docId: string, names: string[] = []): string {
-    const uri = treeUri(docId);
-    this.folders.set(uri, new Map(names.map((name) => [name, ''])));
-    return uri;
-  }
-
-  files(uri: string): Map<string, string> {
-    const folder = this.folders.get(uri);
-    if (!folder) throw new Error(`no folder ${uri}`);
-    return folder;
-  }
-
-  private docId(uri: string): string {
-    return decodeURIComponent(uri.slice(`${provider}/tree/`.length));
-  }
-
-  private readable(uri: string): Map<string, string> {
-    const folder = this.folders.get(uri);
-    if (!folder || this.revoked.has(uri)) throw new Error(`Location '${uri}' isn't readable.`);
-    return folder;
-  }
-
-  private locate(fileUri: string): [Map<string, string>, string] {
-    const [tree, doc] = fileUri.split('/document/');
-    const id = decodeURIComponent(doc ?? '');
-    return [this.readable(tree ?? ''), id.slice(id.lastIndexOf('/') + 1)];
-  }
-
-  async requestDirectoryPermissionsAsync(initialFileUrl?: string | null) {
-    this.pickerCalls.push(initialFileUrl);
-    const answer = this.pickerAnswers.shift();
-    if (!answer) throw new Error('unexpected folder picker');
-    return answer;
-  }
-
-  async readDirectoryAsync(dirUri: string): Promise<string[]> {
-    const id = this.docId(dirUri);
-    return [...this.readable(dirUri).keys()].map(
-      (name) => `${dirUri}/document/${encodeURIComponent(`${id}/${name}`)}`,
-    );
-  }
-
-  async createFileAsync(parentUri: string, fileName: string): Promise<string> {
-    const folder = this.readable(parentUri);
-    if (this.failCreates) throw new Error('cannot create file');
-    folder.set(fileName, '');
-    return `${parentUri}/document/${encodeURIComponent(`${this.docId(parentUri)}/${fileName}`)}`;
-  }
-
-  async writeAsStringAsync(fileUri: string, contents: string, options: { encoding: 'base64' }) {
-    const [folder, name] = this.locate(fileUri);
-    if (this.failWrites) throw new Error('disk full');
-    folder.set(
-      name,
-      options.encoding === 'base64' ? Buffer.from(contents, 'base64').toString('latin1') : contents,
-    );
-  }
-
-  async deleteAsync(fileUri: string) {
-    const [folder, name] = this.locate(fileUri);
-    folder.delete(name);
-  }
-}
 
 function setUp() {
   const storage = new FakeStorage();
@@ -104,15 +19,15 @@ describe('DataUrlSaver', () => {
     const folder = storage.addFolder('primary:Download/Saved');
     storage.pickerAnswers.push({ granted: true, directoryUri: folder });
 
-    expect(await saver.saveDataUrl(pdf, '../../report.pdf')).toBe(true);
+    expect(await saver.saveDataUrl(pdf, '../../report.pdf')).toBe('saved');
     expect(storage.pickerCalls).toEqual(['initial-folder']);
     expect(prefs.values.get(saveDirectoryKey)).toBe(folder);
     expect(storage.files(folder).get('report.pdf')).toBe('%PDF-1.4');
 
-    expect(await saver.saveDataUrl('data:,hi', 'notes.txt')).toBe(true);
+    expect(await saver.saveDataUrl('data:,hi', 'notes.txt')).toBe('saved');
     // After a restart the remembered folder is used as well.
     const restarted = new DataUrlSaver(storage, prefs.provider);
-    expect(await restarted.saveDataUrl('data:,again', 'more.txt')).toBe(true);
+    expect(await restarted.saveDataUrl('data:,again', 'more.txt')).toBe('saved');
     expect(storage.pickerCalls).toHaveLength(1);
     expect([...storage.files(folder).entries()]).toEqual([
       ['report.pdf', '%PDF-1.4'],
@@ -129,29 +44,29 @@ describe('DataUrlSaver', () => {
     storage.revoked.add(old);
     storage.pickerAnswers.push({ granted: true, directoryUri: fresh });
 
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(true);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
     expect(storage.pickerCalls).toHaveLength(1);
     expect(prefs.values.get(saveDirectoryKey)).toBe(fresh);
     expect(storage.files(fresh).has('a.pdf')).toBe(true);
     expect(storage.files(old).size).toBe(0);
   });
 
-  it('answers false when the user declines, and asks again next time', async () => {
+  it('tells a declined picker apart, and asks again next time', async () => {
     const { storage, prefs, saver } = setUp();
     const folder = storage.addFolder('primary:Download/Saved');
     storage.pickerAnswers.push({ granted: false }, { granted: true, directoryUri: folder });
 
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(false);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('declined');
     expect(prefs.values.has(saveDirectoryKey)).toBe(false);
     expect(storage.files(folder).size).toBe(0);
 
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(true);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
     expect(storage.pickerCalls).toHaveLength(2);
   });
 
-  it('answers false when the picker itself fails', async () => {
+  it('counts a picker that fails as a failed save, not a declined one', async () => {
     const { storage, saver } = setUp();
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(false);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('failed');
     expect(storage.pickerCalls).toHaveLength(1);
   });
 
@@ -160,8 +75,8 @@ describe('DataUrlSaver', () => {
     const folder = storage.addFolder('primary:Download/Saved', ['report.pdf', 'Report (1).PDF']);
     await prefs.store.setString(saveDirectoryKey, folder);
 
-    expect(await saver.saveDataUrl(pdf, 'report.pdf')).toBe(true);
-    expect(await saver.saveDataUrl(pdf, 'report.pdf')).toBe(true);
+    expect(await saver.saveDataUrl(pdf, 'report.pdf')).toBe('saved');
+    expect(await saver.saveDataUrl(pdf, 'report.pdf')).toBe('saved');
     expect([...storage.files(folder).keys()]).toEqual([
       'report.pdf',
       'Report (1).PDF',
@@ -180,25 +95,25 @@ describe('DataUrlSaver', () => {
       saver.saveDataUrl(pdf, 'a.pdf'),
       saver.saveDataUrl(pdf, 'a.pdf'),
     ]);
-    expect(answers).toEqual([true, true]);
+    expect(answers).toEqual(['saved', 'saved']);
     expect(storage.pickerCalls).toHaveLength(1);
     expect([...storage.files(folder).keys()]).toEqual(['a.pdf', 'a (1).pdf']);
   });
 
-  it('answers false and leaves no empty file when writing fails', async () => {
+  it('fails and leaves no empty file when writing fails', async () => {
     const { storage, prefs, saver } = setUp();
     const folder = storage.addFolder('primary:Download/Saved');
     await prefs.store.setString(saveDirectoryKey, folder);
     storage.failWrites = true;
 
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(false);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('failed');
     expect(storage.files(folder).size).toBe(0);
 
     storage.failWrites = false;
     storage.failCreates = true;
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(false);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('failed');
     storage.failCreates = false;
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(true);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
   });
 
   it('saves although the preferences store fails, and asks again next time', async () => {
@@ -210,8 +125,8 @@ describe('DataUrlSaver', () => {
       { granted: true, directoryUri: folder },
       { granted: true, directoryUri: folder },
     );
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe(true);
-    expect(await saver.saveDataUrl(pdf, 'b.pdf')).toBe(true);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
+    expect(await saver.saveDataUrl(pdf, 'b.pdf')).toBe('saved');
     expect(storage.pickerCalls).toHaveLength(2);
   });
 
@@ -219,19 +134,39 @@ describe('DataUrlSaver', () => {
     ['not a data URL', 'https://example.com/a.pdf'],
     ['a malformed data URL', 'data:application/pdf;base64'],
     ['bad base64', 'data:application/pdf;base64,%%%'],
-  ])('answers false for %s without showing the picker', async (_case, dataUrl) => {
+  ])('fails %s without showing the picker', async (_case, dataUrl) => {
     const { storage, saver } = setUp();
-    expect(await saver.saveDataUrl(dataUrl, 'a.pdf')).toBe(false);
+    expect(await saver.saveDataUrl(dataUrl, 'a.pdf')).toBe('failed');
     expect(storage.pickerCalls).toHaveLength(0);
   });
 
-  it('names an empty or unusable file name after the content type', async () => {
+  it('names files after the content type when they have no extension of their own', async () => {
     const { storage, prefs, saver } = setUp();
     const folder = storage.addFolder('primary:Download/Saved');
     await prefs.store.setString(saveDirectoryKey, folder);
-    expect(await saver.saveDataUrl(pdf, '')).toBe(true);
-    expect(await saver.saveDataUrl('data:image/png;base64,iVBO', '..')).toBe(true);
-    expect([...storage.files(folder).keys()]).toEqual(['download.pdf', 'download.png']);
+    expect(await saver.saveDataUrl(pdf, '')).toBe('saved');
+    expect(await saver.saveDataUrl('data:image/png;base64,iVBO', '..')).toBe('saved');
+    expect(await saver.saveDataUrl('data:text/csv,a%2Cb', 'report')).toBe('saved');
+    expect(await saver.saveDataUrl('data:text/csv,a%2Cb', 'report.txt')).toBe('saved');
+    expect([...storage.files(folder).keys()]).toEqual([
+      'download.pdf',
+      'download.png',
+      'report.csv',
+      'report.txt',
+    ]);
+  });
+
+  it('hands base64 to the writer as it came and percent-encoded text as UTF-8 text', async () => {
+    const { storage, prefs, saver } = setUp();
+    const folder = storage.addFolder('primary:Download/Saved');
+    await prefs.store.setString(saveDirectoryKey, folder);
+    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
+    expect(await saver.saveDataUrl('data:text/csv,%E5%8C%97,100%', 'b.csv')).toBe('saved');
+    expect(storage.writes).toEqual([
+      { name: 'a.pdf', encoding: 'base64', length: 'JVBERi0xLjQ='.length },
+      { name: 'b.csv', encoding: 'utf8', length: '北,100%'.length },
+    ]);
+    expect(storage.files(folder).get('b.csv')).toBe(Buffer.from('北,100%').toString('latin1'));
   });
 });
 
@@ -249,20 +184,36 @@ describe('entryName', () => {
 });
 
 describe('installFilesHost', () => {
-  it('answers "saveDataUrl" and leaves "pickFiles" to the web view', async () => {
+  function host() {
     const storage = new FakeStorage();
     const prefs = new MemoryPreferences();
-    const folder = storage.addFolder('primary:Download/Saved');
-    await prefs.store.setString(saveDirectoryKey, folder);
     const registry = new HostRegistry();
     installFilesHost(registry, prefs.provider, storage);
+    return { storage, prefs, registry };
+  }
+
+  it('answers "saveDataUrl" and leaves "pickFiles" to the web view', async () => {
+    const { storage, prefs, registry } = host();
+    const folder = storage.addFolder('primary:Download/Saved');
+    await prefs.store.setString(saveDirectoryKey, folder);
 
     await expect(
       registry.invoke('ovix/files', 'saveDataUrl', { dataUrl: pdf, filename: 'x/y.pdf' }),
     ).resolves.toBe(true);
     expect(storage.files(folder).has('y.pdf')).toBe(true);
     await expect(
+      registry.invoke('ovix/files', 'saveDataUrl', { dataUrl: 'data:;base64,$', filename: 'z' }),
+    ).resolves.toBe(false);
+    await expect(
       registry.invoke('ovix/files', 'pickFiles', { allowMultiple: false, acceptTypes: [] }),
     ).rejects.toBeInstanceOf(MissingHostMethodError);
+  });
+
+  it('answers a declined folder picker with its own error code', async () => {
+    const { storage, registry } = host();
+    storage.pickerAnswers.push({ granted: false });
+    const answer = registry.invoke('ovix/files', 'saveDataUrl', { dataUrl: pdf, filename: 'a' });
+    await expect(answer).rejects.toBeInstanceOf(HostErrorAnswer);
+    await expect(answer).rejects.toMatchObject({ code: SAVE_DECLINED });
   });
 });

@@ -1,5 +1,6 @@
 import { StorageAccessFramework } from 'expo-file-system/legacy';
 
+import { HostErrorAnswer, SAVE_DECLINED } from '../channels/channels.types';
 import type { HostRegistry } from '../channels/host_registry';
 import { obtainPreferences } from '../preferences/preferences';
 import type { PreferencesProvider, PreferencesStore } from '../preferences/preferences.types';
@@ -19,10 +20,11 @@ export interface StorageAccess {
   readDirectoryAsync(dirUri: string): Promise<string[]>;
   /** Creates an empty file and answers its URI. */
   createFileAsync(parentUri: string, fileName: string, mimeType: string): Promise<string>;
+  /** Writes the bytes that `contents` holds in `encoding` (base64, or text as UTF-8). */
   writeAsStringAsync(
     fileUri: string,
     contents: string,
-    options: { encoding: 'base64' },
+    options: { encoding: 'base64' | 'utf8' },
   ): Promise<void>;
   deleteAsync(fileUri: string, options: { idempotent: boolean }): Promise<void>;
 }
@@ -58,6 +60,9 @@ interface Folder {
   names: Set<string>;
 }
 
+/** How a save ended: written, the user declined the folder picker, or anything else failed. */
+export type SaveOutcome = 'saved' | 'declined' | 'failed';
+
 /**
  * Saves page content into the folder the user picked once (asked again when that grant is
  * lost). Saves run one after another, so two downloads never race for the same name or open
@@ -73,18 +78,18 @@ export class DataUrlSaver {
     private readonly initialDirectoryUri: string | null = null,
   ) {}
 
-  /** True when the file was written; false when the user declined or anything failed. */
-  saveDataUrl(dataUrl: string, filename: string): Promise<boolean> {
+  saveDataUrl(dataUrl: string, filename: string): Promise<SaveOutcome> {
     const run = this.queue.then(() => this.save(dataUrl, filename));
     this.queue = run.catch(() => undefined);
     return run;
   }
 
-  private async save(dataUrl: string, filename: string): Promise<boolean> {
+  private async save(dataUrl: string, filename: string): Promise<SaveOutcome> {
     const content = decodeDataUrl(dataUrl);
-    if (content === undefined) return false;
+    if (content === undefined) return 'failed';
     const folder = await this.folder();
-    if (folder === undefined) return false;
+    if (folder === 'declined') return 'declined';
+    if (folder === undefined) return 'failed';
 
     const name = uniqueName(bareFileName(filename, 'download', content.mimeType), (candidate) =>
       folder.names.has(candidate.toLowerCase()),
@@ -93,20 +98,21 @@ export class DataUrlSaver {
     try {
       fileUri = await this.storage.createFileAsync(folder.uri, name, genericMimeType);
     } catch {
-      return false;
+      return 'failed';
     }
     try {
-      await this.storage.writeAsStringAsync(fileUri, content.base64, { encoding: 'base64' });
-      return true;
+      // Base64 goes to the writer as it came: the native side decodes it.
+      await this.storage.writeAsStringAsync(fileUri, content.data, { encoding: content.encoding });
+      return 'saved';
     } catch {
       // Leave no empty or partial file behind under the page's name.
       await this.storage.deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
-      return false;
+      return 'failed';
     }
   }
 
   /** The remembered folder while its grant holds, else the one the user picks now. */
-  private async folder(): Promise<Folder | undefined> {
+  private async folder(): Promise<Folder | 'declined' | undefined> {
     const store = await this.preferences().catch(() => undefined);
     const remembered = await this.remembered(store);
     if (remembered !== undefined) {
@@ -118,7 +124,7 @@ export class DataUrlSaver {
     let granted: string;
     try {
       const answer = await this.storage.requestDirectoryPermissionsAsync(this.initialDirectoryUri);
-      if (!answer.granted) return undefined;
+      if (!answer.granted) return 'declined';
       granted = answer.directoryUri;
     } catch {
       return undefined;
@@ -157,8 +163,11 @@ const deviceStorage = {
   readDirectoryAsync: (dirUri: string) => StorageAccessFramework.readDirectoryAsync(dirUri),
   createFileAsync: (parentUri: string, fileName: string, mimeType: string) =>
     StorageAccessFramework.createFileAsync(parentUri, fileName, mimeType),
-  writeAsStringAsync: (fileUri: string, contents: string, options: { encoding: 'base64' }) =>
-    StorageAccessFramework.writeAsStringAsync(fileUri, contents, options),
+  writeAsStringAsync: (
+    fileUri: string,
+    contents: string,
+    options: { encoding: 'base64' | 'utf8' },
+  ) => StorageAccessFramework.writeAsStringAsync(fileUri, contents, options),
   deleteAsync: (fileUri: string, options: { idempotent: boolean }) =>
     StorageAccessFramework.deleteAsync(fileUri, options),
 } satisfies StorageAccess;
@@ -168,6 +177,10 @@ const deviceStorage = {
  * library opens its own system chooser for the page's file inputs and hands the chosen files to
  * the page itself, so a second picker here would never be used. A "pickFiles" call therefore
  * finds no handler (`MissingHostMethodError`).
+ *
+ * "saveDataUrl" answers true when the file was written and false when it was not, except that a
+ * declined folder picker is the error answer `SAVE_DECLINED`: the web view host tells it apart
+ * so that a page cannot reopen the picker again and again.
  */
 export function installFilesHost(
   registry: HostRegistry,
@@ -179,6 +192,10 @@ export function installFilesHost(
     // Read defensively: the arguments cross the channel as plain values.
     const { dataUrl, filename }: { dataUrl: unknown; filename: unknown } = args;
     if (typeof dataUrl !== 'string' || typeof filename !== 'string') return false;
-    return saver.saveDataUrl(dataUrl, filename);
+    const outcome = await saver.saveDataUrl(dataUrl, filename);
+    if (outcome === 'declined') {
+      throw new HostErrorAnswer(SAVE_DECLINED, 'the user declined the folder picker');
+    }
+    return outcome === 'saved';
   });
 }

@@ -57,18 +57,47 @@ afterEach(async () => {
 });
 
 describe('saveDataUrl in the web preview', () => {
-  it('downloads the content under the bare file name', async () => {
-    const download = page.waitForEvent('download');
-    const answer = await page.evaluate(() =>
-      (window as unknown as TestWindow).filesHost.invoke('ovix/files', 'saveDataUrl', {
-        dataUrl: 'data:text/plain;base64,aGVsbG8=',
-        filename: '../secret/\u202Enotes.txt',
-      }),
+  const save = (dataUrl: string, filename: string) =>
+    page.evaluate(
+      (args) =>
+        (window as unknown as TestWindow).filesHost.invoke('ovix/files', 'saveDataUrl', args),
+      { dataUrl, filename },
     );
-    expect(answer).toBe(true);
+
+  test.each([
+    [
+      'base64',
+      'data:text/plain;base64,aGVsbG8=',
+      '../secret/\u202Enotes.txt',
+      'notes.txt',
+      'hello',
+    ],
+    [
+      'percent-encoded, a bare "%" kept',
+      'data:text/csv,a%2Cb%0A100%',
+      'report',
+      'report.csv',
+      'a,b\n100%',
+    ],
+  ])(
+    '%s: downloads the content under the bare file name',
+    async (_case, url, name, saved, text) => {
+      const download = page.waitForEvent('download');
+      expect(await save(url, name)).toBe(true);
+      const file = await download;
+      expect(file.suggestedFilename()).toBe(saved);
+      expect(await readFile(await file.path(), 'utf8')).toBe(text);
+    },
+  );
+
+  it('saves a data URL of 8 MiB whole', async () => {
+    const bytes = Buffer.alloc(8 * 1024 * 1024);
+    for (let i = 0; i < bytes.length; i += 1) bytes[i] = (i * 131 + (i >> 11)) & 0xff;
+    const download = page.waitForEvent('download');
+    expect(await save(`data:application/pdf;base64,${bytes.toString('base64')}`, 'big')).toBe(true);
     const file = await download;
-    expect(file.suggestedFilename()).toBe('notes.txt');
-    expect(await readFile(await file.path(), 'utf8')).toBe('hello');
+    expect(file.suggestedFilename()).toBe('big.pdf');
+    expect((await readFile(await file.path())).equals(bytes)).toBe(true);
   });
 
   it('refuses anything that is not a data URL and runs nothing', async () => {

@@ -1,21 +1,36 @@
 import type { HostRegistry } from '../channels/host_registry';
-import { decodeDataUrl } from './data_url';
+import { parseDataUrlHeader } from './data_url';
 import { bareFileName } from './file_name';
 
-/** Saves a data URL as a browser download; false for anything that is not a data URL. */
-export function saveAsBrowserDownload(dataUrl: string, filename: string): boolean {
-  // Only a data URL becomes the link's target: a "javascript:" one would run in the app's page.
-  const content = decodeDataUrl(dataUrl);
-  if (content === undefined) return false;
+/** Long enough for the browser to have taken the file; the object URL then goes. */
+const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/**
+ * Saves a data URL as a browser download; false for anything that is not a data URL or that
+ * the browser cannot read as one. The browser decodes the content itself, so no pass over
+ * megabytes of text runs on the app's thread; the link then points at the blob.
+ */
+export async function saveAsBrowserDownload(dataUrl: string, filename: string): Promise<boolean> {
+  // Only a data URL is fetched: a "javascript:" one must never become a link in the app's page.
+  const header = parseDataUrlHeader(dataUrl);
+  if (header === undefined) return false;
+  let blob: Blob;
+  try {
+    blob = await (await fetch(dataUrl)).blob();
+  } catch {
+    return false;
+  }
+  const objectUrl = URL.createObjectURL(blob);
   const link = document.createElement('a');
-  link.href = dataUrl;
-  link.download = bareFileName(filename, 'download', content.mimeType);
+  link.href = objectUrl;
+  link.download = bareFileName(filename, 'download', header.mimeType);
   link.style.display = 'none';
   document.body.appendChild(link);
   try {
     link.click();
   } finally {
     link.remove();
+    setTimeout(() => URL.revokeObjectURL(objectUrl), OBJECT_URL_LIFETIME_MS);
   }
   return true;
 }
