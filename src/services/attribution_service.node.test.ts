@@ -475,7 +475,8 @@ describe('failures', () => {
     const result = await service.installOnce('', STRONG_PAGE);
     expect(Date.now() - started).toBeLessThan(6000);
     expect(labels()).toEqual(['webview_storage', 'resolve']);
-    expect(statuses).toEqual([0n, 200n]);
+    // The failed post records 0; the answered one clears the status, writes the body, then sets it.
+    expect(statuses).toEqual([0n, 0n, 200n]);
     expect(result?.source).toBe('resolve');
     expect(debugLines).toContain(
       '[MMP] install failed[webview_storage]: HttpTimeoutError: no complete response within 300 ms',
@@ -556,5 +557,81 @@ describe('failures', () => {
         : original(key, value);
     await expect(service.installOnce('', new Map())).rejects.toThrow('disk full');
     expect(memory.values.get(INSTALL_RESPONSE_STATUS_KEY)).toBe('200');
+  });
+});
+
+describe('a kill between the response writes', () => {
+  /**
+   * The app dies after `writes` more store writes: that write and every later one fail and
+   * nothing after them lands, as when the process is killed.
+   */
+  function dieAfter(memory: MemoryPreferences, writes: number): { killed: () => boolean } {
+    let left = writes;
+    let killed = false;
+    const store = memory.store;
+    const guard =
+      <T extends unknown[]>(write: (...args: T) => Promise<void>) =>
+      (...args: T): Promise<void> => {
+        if (left <= 0) {
+          killed = true;
+          return Promise.reject(new Error('killed'));
+        }
+        left -= 1;
+        return write(...args);
+      };
+    store.setString = guard(store.setString.bind(store));
+    store.setInt = guard(store.setInt.bind(store));
+    return { killed: () => killed };
+  }
+
+  const pair = (memory: MemoryPreferences) => ({
+    status: memory.values.get(INSTALL_RESPONSE_STATUS_KEY),
+    body: memory.values.get(INSTALL_RESPONSE_BODY_KEY),
+  });
+
+  // An error page that reads like an accepted result, and a 2xx answer that is not accepted.
+  const errorPage = { status: 500, body: '{"resolved":true,"attribution_id":"from-an-error"}' };
+  const plain2xx = { status: 200, body: '{"resolved":false,"attribution_id":"a"}' };
+
+  test.each([
+    ['an error page, then a 2xx answer', errorPage, plain2xx],
+    ['a 2xx answer, then an error page', plain2xx, errorPage],
+  ])('%s: every kill point reads back one whole answer or none', async (_, before, after) => {
+    const host = { deviceInfo: async () => ({ device_uuid: 'host-id' }) };
+    answers = [json(before.body, before.status)];
+    const first = setup(host);
+    await first.service.installOnce('', new Map());
+    const stored = new Map(first.memory.values);
+    expect(pair(first.memory)).toEqual({ status: String(before.status), body: before.body });
+
+    answers = [json(after.body, after.status)];
+    const seen: { status: string | undefined; body: string | undefined }[] = [];
+    for (let writes = 0; ; writes += 1) {
+      const { memory, service } = setup(host);
+      for (const [key, value] of stored) memory.values.set(key, value);
+      const run = dieAfter(memory, writes);
+      await service.installOnce('', new Map()).catch(() => undefined);
+      const left = pair(memory);
+      seen.push(left);
+      const consistent =
+        left.status === '0' ||
+        (left.status === String(before.status) && left.body === before.body) ||
+        (left.status === String(after.status) && left.body === after.body);
+      expect({ writes, ...left, consistent }).toEqual({ writes, ...left, consistent: true });
+
+      // The next start reads back what the pair says, and never the error page as a result.
+      const restarted = setup(host);
+      for (const [key, value] of memory.values) restarted.memory.values.set(key, value);
+      const read = await restarted.service._readResult(restarted.memory.store);
+      expect(read?.attributionId).toBe(left.status === '200' ? 'a' : undefined);
+      if (!run.killed()) break;
+    }
+    // Killed before the first write, after the cleared status, after the body; then whole.
+    expect(seen).toEqual([
+      { status: String(before.status), body: before.body },
+      { status: '0', body: before.body },
+      { status: '0', body: after.body },
+      { status: String(after.status), body: after.body },
+    ]);
   });
 });

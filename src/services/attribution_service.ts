@@ -338,9 +338,13 @@ export class AttributionService {
         headers: { 'Content-Type': 'application/json' },
         timeoutMs: this.postTimeoutMs,
       });
-      await store.setInt(INSTALL_RESPONSE_STATUS_KEY, response.status);
       const text = decodeBody(response.body, response.header('Content-Type'));
+      // Two writes that must read back as one pair: the status is cleared first and set last,
+      // so an app killed in between leaves status 0 ("no answer"), never one answer's status
+      // beside another answer's body.
+      await store.setInt(INSTALL_RESPONSE_STATUS_KEY, 0);
       await store.setString(INSTALL_RESPONSE_BODY_KEY, text);
+      await store.setInt(INSTALL_RESPONSE_STATUS_KEY, response.status);
       logger.debug(`[MMP] install response[${label}]: ${response.status} ${text}`);
 
       return response.status >= 200 && response.status <= 299
