@@ -81,7 +81,7 @@ const EXPECTED: Record<Fault, Expectation> = {
   'stall-inside-body': TRANSPORT,
   'drip-within-deadline': READ_OK,
   'drip-past-deadline': TRANSPORT,
-  // The status is written before the body is decoded; the decoding failure then records 0.
+  // The body cannot be decoded: nothing of the answer is written, the failure records 0.
   'invalid-utf8': TRANSPORT,
   'huge-body': { readable: false, status: 200, body: `${' '.repeat(10 * 1024 * 1024)}[]` },
   'latin1-json': READ_OK,
