@@ -663,7 +663,7 @@ describe('file bridge', () => {
     [
       'a numeric filename',
       '{"dataUrl":"data:,x","filename":12.0}',
-      { dataUrl: 'data:,x', filename: '12' },
+      { dataUrl: 'data:,x', filename: '12.0' },
     ],
     ['a non-data URL', '{"dataUrl":"https://site.example/a.txt","filename":"a.txt"}', undefined],
     ['an upper-case scheme', '{"dataUrl":"DATA:,x","filename":"a.txt"}', undefined],

@@ -1,6 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from '../core/json';
 import { logger } from '../core/logger';
-import { textForm, textOr } from '../core/text_form';
+import { textForm } from '../core/text_form';
 import type { TextMap } from '../core/text_map';
 import { parseUri, uriEquals, uriScheme, uriText, type Uri } from '../core/uri';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
@@ -29,6 +29,7 @@ import {
 } from '../services/external_payment_scheme';
 import { parseIntentUri } from '../services/intent_uri';
 import { SiteTrust } from '../services/site_trust';
+import { _WebDownloads, readDownloadMessage } from './web_downloads';
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
 export interface EmbeddedWebViewProps {
@@ -110,6 +111,7 @@ export class _EmbeddedWebViewState {
   private _noticeSeq = 0;
   private _snapshot: EmbeddedWebViewSnapshot;
   private _listener: (() => void) | undefined;
+  private readonly _downloads = new _WebDownloads(() => this._inputs.platform.channels);
   /** Where the app's own loads of the site landed after server redirects, in order. */
   private _redirectTargets: string[] = [];
   private _trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
@@ -190,7 +192,11 @@ export class _EmbeddedWebViewState {
     );
     const handler: NavigationHandler = {
       onNavigationRequest: (url) => this._onNavigationRequest(url),
-      onPageStarted: () => this._inputs.onPageStarted(),
+      onPageStarted: () => {
+        // Only real loads come here: the adapters leave out same-document route changes.
+        this._downloads.documentStarted();
+        this._inputs.onPageStarted();
+      },
       onPageFinished: (url, info) => this._onPageFinished(url, info),
       onProgress: (progress) => this._onProgress(progress),
       onWebResourceError: (error) => this._onWebResourceError(error),
@@ -375,23 +381,14 @@ export class _EmbeddedWebViewState {
     return answer.map((entry) => textForm(entry)).filter((entry) => entry !== undefined);
   }
 
-  /** The "NativeFileDownload" channel: saves a data URL the page offers; failures are dropped. */
+  /**
+   * The "NativeFileDownload" channel: saves a data URL the page offers, one save at a time;
+   * failures are dropped, and so are a document's saves after the user declined the picker.
+   */
   async _saveWebDownload(message: string): Promise<void> {
-    try {
-      // Plain JSON.parse: the message can be tens of MB, and its two text members need none of
-      // the number fidelity that the lossless parser keeps for endpoint answers.
-      const json: unknown = JSON.parse(message);
-      if (!isPlainMap(json)) return;
-      const dataUrl = textOr(own(json, 'dataUrl'), '');
-      const filename = textOr(own(json, 'filename'), 'download.txt');
-      if (!dataUrl.startsWith('data:')) return;
-      await this._inputs.platform.channels.invoke('ovix/files', 'saveDataUrl', {
-        dataUrl,
-        filename,
-      });
-    } catch {
-      // A refused or failed save is silent.
-    }
+    const request = readDownloadMessage(message);
+    if (request === undefined || !request.dataUrl.startsWith('data:')) return;
+    await this._downloads.save(request.dataUrl, request.filename);
   }
 
   /** On the site's pages only, as the payment bridge. */

@@ -1,0 +1,99 @@
+import { decodeJson, isJsonObject } from '../core/json';
+import { logger } from '../core/logger';
+import { textOr } from '../core/text_form';
+import {
+  HostErrorAnswer,
+  SAVE_DECLINED,
+  type HostChannels,
+} from '../platform/channels/channels.types';
+
+export const SAVE_DROPPED_LOG =
+  'Save request dropped, the folder picker was declined on this page: ';
+
+export interface DownloadRequest {
+  dataUrl: string;
+  filename: string;
+}
+
+function own(map: Record<string, unknown>, key: string): unknown {
+  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
+}
+
+/** Values whose text form JSON.parse keeps; a number may not (12.0 comes back as 12). */
+function keepsItsText(value: unknown): boolean {
+  return (
+    value === undefined || value === null || typeof value === 'string' || typeof value === 'boolean'
+  );
+}
+
+/**
+ * The members of a "NativeFileDownload" message as text: "dataUrl" (empty when absent or
+ * null) and "filename" ("download.txt" when absent or null); `undefined` when the message is
+ * not a JSON object. The message holds the whole file, so it is read with the engine's own
+ * JSON parser; only a member that is not a string (the bridge script never sends one) is read
+ * again keeping each number's own text.
+ */
+export function readDownloadMessage(message: string): DownloadRequest | undefined {
+  let json: unknown;
+  try {
+    json = JSON.parse(message);
+  } catch {
+    return undefined;
+  }
+  if (!isJsonObject(json)) return undefined;
+  let dataUrl = own(json, 'dataUrl');
+  let filename = own(json, 'filename');
+  if (!keepsItsText(dataUrl) || !keepsItsText(filename)) {
+    try {
+      const exact = decodeJson(message);
+      if (!isJsonObject(exact)) return undefined;
+      dataUrl = own(exact, 'dataUrl');
+      filename = own(exact, 'filename');
+    } catch {
+      return undefined;
+    }
+  }
+  return { dataUrl: textOr(dataUrl, ''), filename: textOr(filename, 'download.txt') };
+}
+
+/**
+ * The page's save requests, handed to the host one after another in arrival order. Once the
+ * user declines the folder picker, further requests of the same document are dropped: a page
+ * can post saves without any tap, and would otherwise reopen the picker without end. The next
+ * document starts afresh.
+ */
+export class _WebDownloads {
+  private _document = 0;
+  private _declinedDocument: number | undefined;
+  private _queue: Promise<void> = Promise.resolve();
+
+  constructor(private readonly _channels: () => HostChannels) {}
+
+  /** A new document started loading; a same-document route change is not one. */
+  documentStarted(): void {
+    this._document += 1;
+  }
+
+  /** Completes when this request has been saved, refused or dropped; never rejects. */
+  save(dataUrl: string, filename: string): Promise<void> {
+    const document = this._document;
+    const run = this._queue.then(() => this._saveNow(document, dataUrl, filename));
+    this._queue = run;
+    return run;
+  }
+
+  private async _saveNow(document: number, dataUrl: string, filename: string): Promise<void> {
+    if (this._declinedDocument === document) {
+      logger.debug(SAVE_DROPPED_LOG + JSON.stringify(filename));
+      return;
+    }
+    try {
+      await this._channels().invoke('ovix/files', 'saveDataUrl', { dataUrl, filename });
+    } catch (error) {
+      if (error instanceof HostErrorAnswer && error.code === SAVE_DECLINED) {
+        this._declinedDocument = document;
+      }
+      // Otherwise a refused or failed save is silent.
+    }
+  }
+}
