@@ -97,6 +97,8 @@ function main(): void {
     );
     script('Loading overlay (Chromium, web build)', 'bench/overlay_web.ts');
     script('Install report', 'bench/install_report.ts');
+    script('Blob export (Chromium, web build)', 'bench/blob_export.ts');
+    script('Big downloads, Android path (Node)', 'bench/downloads_android.ts');
   } finally {
     rmSync(resultsDir, { recursive: true, force: true });
   }

@@ -50,7 +50,11 @@ export const downloadBridgeScript = `(function () {
           .then(function (blob) {
             var reader = new FileReader();
             reader.onloadend = function () {
-              send(typeof reader.result === 'string' ? reader.result : '', filename);
+              var result = typeof reader.result === 'string' ? reader.result : '';
+              // Posted in a task of its own: the reader's end of a big file is long enough.
+              setTimeout(function () {
+                send(result, filename);
+              }, 0);
             };
             reader.readAsDataURL(blob);
           })

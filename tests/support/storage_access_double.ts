@@ -1,4 +1,4 @@
-import type { StorageAccess } from '../../src/platform/native_host/files_host';
+import type { StorageAccess } from '../../src/platform/native_host/data_url_saver';
 
 const provider = 'content://com.android.externalstorage.documents';
 export const treeUri = (docId: string) => `${provider}/tree/${encodeURIComponent(docId)}`;

@@ -2,7 +2,8 @@ import { HostRegistry } from '../channels/host_registry';
 import { HostErrorAnswer, MissingHostMethodError, SAVE_DECLINED } from '../channels/channels.types';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import { FakeStorage, treeUri } from '../../../tests/support/storage_access_double';
-import { DataUrlSaver, entryName, installFilesHost, saveDirectoryKey } from './files_host';
+import { DataUrlSaver, entryName, saveDirectoryKey } from './data_url_saver';
+import { installFilesHost } from './files_host';
 
 const pdf = 'data:application/pdf;base64,JVBERi0xLjQ=';
 

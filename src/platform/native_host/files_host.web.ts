@@ -5,24 +5,45 @@ import { bareFileName } from './file_name';
 /** Long enough for the browser to have taken the file; the object URL then goes. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
+type Base64Decoder = (text: string) => Uint8Array;
+
+/** The browser's own base64 decoder, where it has one (newer engines). */
+function nativeBase64Decoder(): Base64Decoder | undefined {
+  const decoder = (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64;
+  return typeof decoder === 'function' ? (text) => decoder.call(Uint8Array, text) : undefined;
+}
+
 /**
- * Saves a data URL as a browser download; false for anything that is not a data URL or that
- * the browser cannot read as one. The browser decodes the content itself, so no pass over
- * megabytes of text runs on the app's thread; the link then points at the blob.
+ * Saves a data URL as a browser download; false for anything that is not a data URL. Base64
+ * content becomes a blob through the browser's own decoder: no pass over megabytes of text in
+ * this thread's JavaScript, and no parsing of a URL of that size. Other content, and browsers
+ * without the decoder, download the data URL itself, which the browser decodes.
  */
-export async function saveAsBrowserDownload(dataUrl: string, filename: string): Promise<boolean> {
-  // Only a data URL is fetched: a "javascript:" one must never become a link in the app's page.
+export async function saveAsBrowserDownload(
+  dataUrl: string,
+  filename: string,
+  decodeBase64: Base64Decoder | undefined = nativeBase64Decoder(),
+): Promise<boolean> {
+  // Only a data URL becomes the link's target: a "javascript:" one would run in the app's page.
   const header = parseDataUrlHeader(dataUrl);
   if (header === undefined) return false;
-  let blob: Blob;
-  try {
-    blob = await (await fetch(dataUrl)).blob();
-  } catch {
-    return false;
+  // The save starts in a task of its own, after the task that read the message.
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  let href = dataUrl;
+  let objectUrl: string | undefined;
+  const body = dataUrl.slice(header.dataStart);
+  if (header.base64 && decodeBase64 !== undefined && body.indexOf('%') < 0) {
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeBase64(body);
+    } catch {
+      return false;
+    }
+    objectUrl = URL.createObjectURL(new Blob([bytes as BlobPart], { type: header.mimeType }));
+    href = objectUrl;
   }
-  const objectUrl = URL.createObjectURL(blob);
   const link = document.createElement('a');
-  link.href = objectUrl;
+  link.href = href;
   link.download = bareFileName(filename, 'download', header.mimeType);
   link.style.display = 'none';
   document.body.appendChild(link);
@@ -30,7 +51,10 @@ export async function saveAsBrowserDownload(dataUrl: string, filename: string): 
     link.click();
   } finally {
     link.remove();
-    setTimeout(() => URL.revokeObjectURL(objectUrl), OBJECT_URL_LIFETIME_MS);
+    if (objectUrl !== undefined) {
+      const url = objectUrl;
+      setTimeout(() => URL.revokeObjectURL(url), OBJECT_URL_LIFETIME_MS);
+    }
   }
   return true;
 }

@@ -431,7 +431,9 @@ class FrameWebViewController implements WebViewController {
           logger.debug(messageTooLongLine(origin, message.length));
           return;
         }
-        this.channels.get(name)?.({ message, origin });
+        // Delivered in a task of its own, as the device's channel does: the page's posting
+        // task does not also carry the app's handling of a message of many megabytes.
+        setTimeout(() => this.channels.get(name)?.({ message, origin }), 0);
       },
     };
   }

@@ -1,0 +1,188 @@
+// Big downloads on the Android path, in Node: a page's save message enters the web view bridge
+// as the library delivers it (the channel envelope, the sender's origin), goes through the web
+// view host's download handler and the files channel to the Android files host, which writes
+// through a double of the file system. Figure: milliseconds of JavaScript per MiB of file, for
+// a base64 data URL (what the page's file reader makes of a blob) and a percent-encoded one
+// (what pages build with encodeURIComponent).
+// Run: npx tsx bench/downloads_android.ts
+import { FakeStorage } from '../tests/support/storage_access_double';
+import { logger } from '../src/core/logger';
+import { HostRegistry } from '../src/platform/channels/host_registry';
+import { decodeDataUrl } from '../src/platform/native_host/data_url';
+import {
+  DataUrlSaver,
+  registerDataUrlSaver,
+  saveDirectoryKey,
+} from '../src/platform/native_host/data_url_saver';
+import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
+import type { PlatformServices } from '../src/platform/platform_services';
+import { WebViewBridge } from '../src/platform/web_view/webview_bridge';
+import { parseUri } from '../src/core/uri';
+import { SiteTrust } from '../src/services/site_trust';
+import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { readDownloadMessage } from '../src/ui/web_downloads';
+
+const MiB = 1024 * 1024;
+const SIZES_MIB = [1, 8, 20];
+const TRIALS = 7;
+const GOAL_MS_PER_MIB = 5;
+const SITE = 'https://site.example';
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? (sorted[mid] ?? NaN)
+    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
+}
+
+/** Deterministic bytes that do not compress into runs. */
+function fileBytes(size: number): Buffer {
+  const bytes = Buffer.alloc(size);
+  let x = 1;
+  for (let i = 0; i < size; i += 1) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+}
+
+/** A CSV export of about `size` bytes of UTF-8, with some Chinese text, as pages make one. */
+function csvText(size: number): string {
+  const rows: string[] = ['date,order,customer,city,amount,currency'];
+  let length = rows[0]?.length ?? 0;
+  for (let i = 0; length < size; i += 1) {
+    const row = `2026-12-${String((i % 28) + 1).padStart(2, '0')},A${100000 + i},客户 ${i % 977},上海,${(i % 9973) / 100},CNY`;
+    rows.push(row);
+    length += Buffer.byteLength(row) + 1;
+  }
+  return rows.join('\n');
+}
+
+interface Kind {
+  name: string;
+  dataUrl(size: number): string;
+}
+
+const KINDS: Kind[] = [
+  {
+    name: 'base64',
+    dataUrl: (size) => `data:application/pdf;base64,${fileBytes(size).toString('base64')}`,
+  },
+  {
+    name: 'percent-encoded',
+    dataUrl: (size) => `data:text/csv;charset=utf-8,${encodeURIComponent(csvText(size))}`,
+  },
+];
+
+/** One web view host on the Android bridge, with the Android files host over the double. */
+async function androidPath() {
+  const storage = new FakeStorage();
+  storage.keepContents = false;
+  const folder = storage.addFolder('primary:Download/Saved');
+  const preferences = new MemoryPreferences();
+  await preferences.store.setString(saveDirectoryKey, folder);
+  const registry = new HostRegistry();
+  registerDataUrlSaver(registry, new DataUrlSaver(storage, preferences.provider));
+
+  const bridge = new WebViewBridge({ resultTimeoutMs: 50 });
+  bridge.attach({
+    injectJavaScript: () => undefined,
+    reload: () => undefined,
+    goBack: () => undefined,
+  });
+  const platform: PlatformServices = {
+    preferences: preferences.provider,
+    launchUrl: async () => false,
+    webView: { createController: () => bridge, Surface: () => null },
+    channels: registry,
+    createHttpClient: () => {
+      throw new Error('no network in this benchmark');
+    },
+    closeApp: () => undefined,
+    networkState: { subscribe: () => () => undefined },
+  };
+  const entry = parseUri(`${SITE}/`);
+  if (entry === undefined) throw new Error('bad entry URL');
+  const state = new _EmbeddedWebViewState({
+    url: entry,
+    attribution: undefined,
+    onUserAgent: () => undefined,
+    onWebAttributionContext: () => undefined,
+    onMainFrameError: () => undefined,
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    trust: SiteTrust.fromSites([`${SITE}/`], `${SITE}/`),
+    platform,
+  });
+  state.mount();
+  return { storage, bridge };
+}
+
+async function main(): Promise<void> {
+  logger.setSinks({ debug: undefined });
+  const { storage, bridge } = await androidPath();
+  const verdicts: string[] = [];
+  for (const kind of KINDS) {
+    for (const sizeMiB of SIZES_MIB) {
+      const dataUrl = kind.dataUrl(sizeMiB * MiB);
+      const decoded = decodeDataUrl(dataUrl);
+      if (decoded === undefined) throw new Error(`${kind.name}: not a data URL`);
+      const fileSize = Buffer.byteLength(decoded.data, decoded.encoding);
+      const message = JSON.stringify({ dataUrl, filename: `export-${sizeMiB}` });
+      const envelope = JSON.stringify({ channel: 'NativeFileDownload', message });
+      const fileMiB = fileSize / MiB;
+
+      const whole: number[] = [];
+      const enveloping: number[] = [];
+      const reading: number[] = [];
+      const decoding: number[] = [];
+      for (let trial = 0; trial < TRIALS; trial += 1) {
+        const writes = storage.writes.length;
+        const written = new Promise<void>((resolve) => {
+          const write = storage.writeAsStringAsync.bind(storage);
+          storage.writeAsStringAsync = async (...args) => {
+            await write(...args);
+            storage.writeAsStringAsync = write;
+            resolve();
+          };
+        });
+        const started = performance.now();
+        bridge.handleMessage(envelope, `${SITE}/shop/export`);
+        await written;
+        whole.push(performance.now() - started);
+        const write = storage.writes[writes];
+        if (storage.writes.length !== writes + 1 || write?.length !== decoded.data.length) {
+          throw new Error(`${kind.name}: the file was not written whole`);
+        }
+
+        // Steps of the path timed on their own: the bridge's envelope parse (the same
+        // JSON.parse of the same text), the host's reading of the message, the data URL check.
+        let t = performance.now();
+        JSON.parse(envelope);
+        enveloping.push(performance.now() - t);
+        t = performance.now();
+        const request = readDownloadMessage(message);
+        reading.push(performance.now() - t);
+        t = performance.now();
+        decodeDataUrl(request?.dataUrl ?? '');
+        decoding.push(performance.now() - t);
+      }
+      const perMiB = median(whole) / fileMiB;
+      console.log(
+        `${kind.name}, ${fileMiB.toFixed(2)} MiB file (${(dataUrl.length / MiB).toFixed(2)} MiB data URL): ` +
+          `${median(whole).toFixed(1)} ms from the bridge to the written file = ${perMiB.toFixed(2)} ms/MiB ` +
+          `(of it: the envelope's JSON.parse ${(median(enveloping) / fileMiB).toFixed(2)} ms/MiB, ` +
+          `reading the message ${(median(reading) / fileMiB).toFixed(2)} ms/MiB, ` +
+          `checking and decoding the data URL ${(median(decoding) / fileMiB).toFixed(2)} ms/MiB; ` +
+          `median of ${TRIALS}, min ${(Math.min(...whole) / fileMiB).toFixed(2)})`,
+      );
+      if (sizeMiB === 8) verdicts.push(`${kind.name} ${perMiB.toFixed(2)}`);
+    }
+  }
+  console.log(
+    `JavaScript per MiB of download, Android path in Node, 8 MiB (goal ≤ ${GOAL_MS_PER_MIB}): ${verdicts.join(', ')} ms/MiB`,
+  );
+}
+
+void main();
