@@ -8,6 +8,17 @@ const PANEL_CONTENT = '[data-testid="lines-down-panel-content"]';
 const TITLE = '暂时无法连接';
 const MESSAGE = '所有线路均不可用，请检查网络后重试';
 
+/** Counts the times the panel left the document (seen once per rendering task, as painted). */
+const COUNT_PANEL_REMOVALS = `(function () {
+  window.__panelRemovals = 0;
+  var present = true;
+  new MutationObserver(function () {
+    var now = document.querySelector('[data-testid="lines-down-panel"]') !== null;
+    if (present && !now) window.__panelRemovals += 1;
+    present = now;
+  }).observe(document, { subtree: true, childList: true });
+})()`;
+
 const siteListRequests = (session: AppSession) =>
   session.server.requests.filter((request) => request.path === '/getsite').length;
 const lineLoads = (session: AppSession) =>
@@ -34,14 +45,24 @@ test('every line refused: the panel, retries of its own, and "重试" once the l
   await page.keyboard.press('Escape');
   await page.getByText('再返回一次退出 APP').waitFor();
 
-  // Left alone, it asks for the list again (first after 5 s); the line is still refused.
+  // Left alone, it asks for the list again (first after 5 s) and loads the line again, which is
+  // still refused: the panel stays up all the while, never taken down for a frame.
+  await page.evaluate(COUNT_PANEL_REMOVALS);
   const asked = siteListRequests(session);
+  const framesBefore = session.frameUrls.length;
   await eventually(
     () => siteListRequests(session),
     (count) => count > asked,
     20_000,
   );
+  await eventually(
+    () => session.frameUrls.length,
+    (count) => count > framesBefore,
+  );
   await page.getByText(TITLE).waitFor();
+  // The refused load's finish and error have had ample time to arrive.
+  await page.waitForTimeout(1500);
+  expect(await page.evaluate<number>('window.__panelRemovals')).toBe(0);
 
   session.server.setScenario('default');
   await page.getByText('重试', { exact: true }).click();

@@ -284,9 +284,12 @@ class FrameWebViewController implements WebViewController {
     }
 
     // A document we cannot read: a browser error page, or a page of another origin.
-    this.handler?.onProgress(100);
-    this.handler?.onPageFinished(url ?? '');
+    const finish = (): void => {
+      this.handler?.onProgress(100);
+      this.handler?.onPageFinished(url ?? '');
+    };
     if (target === undefined) {
+      finish();
       // A foreign page moved on by itself, or a load event of a foreign page came late (they
       // cannot be told apart from here): all we know is that it loaded.
       this.noteUnreachable(
@@ -297,19 +300,25 @@ class FrameWebViewController implements WebViewController {
     this.lastKnownUrl = target;
     const targetOrigin = originOf(target);
     if (href !== undefined || targetOrigin === window.location.origin) {
+      finish();
       this.reportMainFrameError(`${target} could not be loaded`);
       return;
     }
     // The browser shows the same opaque document for a refused line and for a foreign page;
-    // a request that cannot even connect tells them apart.
+    // a request that cannot even connect tells them apart. The finish waits for that answer, so
+    // that a refused line's finish and error come together, as Android sends them (a screen
+    // that hides at the finish does not flash before the error).
     const generation = this.generation;
     void fetch(target, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
-      () => this.noteUnreachable(targetOrigin),
       () => {
-        // The app has moved on to another load meanwhile: this error is no longer its concern.
-        if (generation === this.generation) {
-          this.reportMainFrameError(`${target} could not be reached`);
-        }
+        if (generation === this.generation) finish();
+        this.noteUnreachable(targetOrigin);
+      },
+      () => {
+        // The app has moved on to another load meanwhile: this one is no longer its concern.
+        if (generation !== this.generation) return;
+        finish();
+        this.reportMainFrameError(`${target} could not be reached`);
       },
     );
   }
