@@ -57,6 +57,28 @@ describe('links that open outside the app', () => {
     expect(session.frameUrls.filter((url) => url.includes('/api/pay/launch'))).toEqual([]);
   });
 
+  test.each([
+    ['a phone link', '#tel-link', 'tel:+8613800138000'],
+    ['a mail link', '#mail-link', 'mailto:help@operator.example?subject=Hello'],
+  ])('%s goes to the launcher and the line is kept', async (_name, selector, target) => {
+    const session = await openLineA();
+    const frameUrl = session.webFrame().url();
+    const committed = session.frameUrls.length;
+    await session.webFrame().click(selector);
+    await eventually(
+      () => session.openedTabs(),
+      (urls) => urls.includes(target),
+    );
+    // Another click on the page still works: the page stayed and no line switch began.
+    await session.webFrame().click('#fetch-api');
+    await session
+      .webFrame()
+      .waitForFunction("document.getElementById('api-result').textContent !== ''");
+    expect(session.webFrame().url()).toBe(frameUrl);
+    expect(session.frameUrls.slice(committed)).toEqual([]);
+    expect(await session.liveLabels()).not.toContain('当前线路不可用，正在切换');
+  });
+
   test('window.open of a payment launch URL is handed to the app and answers null', async () => {
     const session = await openLineA();
     const opened = session.context.waitForEvent('page');

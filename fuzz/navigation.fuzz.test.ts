@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import { logger } from '../src/core/logger';
 import { parseUri, uriScheme } from '../src/core/uri';
+import { isNeverLaunchedScheme, schemeOf } from '../src/core/url_schemes';
 import { externalBrowserDomain, isExternalBrowserUrl } from '../src/services/external_browser_url';
 import {
   isExternalPaymentLaunchUrl,
@@ -57,18 +58,32 @@ describe('navigation predicates', () => {
 describe('navigation decision', () => {
   fuzzProperty(
     'answers navigate or prevent at once, never throws, and opens at most one outside app',
-    fc.tuple(fc.oneof(urlText, anyText), fc.boolean()),
-    async ([text, launcherAnswer]) => {
+    fc.tuple(
+      fc.oneof(urlText, anyText),
+      fc.boolean(),
+      fc.option(fc.boolean(), { nil: undefined }),
+      fc.option(fc.boolean(), { nil: undefined }),
+    ),
+    async ([text, launcherAnswer, isMainFrame, hasGesture]) => {
       const { state, launches } = detachedWebViewState({ launcherAnswer });
-      const decision = state._onNavigationRequest(text);
+      const decision = state._onNavigationRequest({
+        url: text,
+        ...(isMainFrame === undefined ? {} : { isMainFrame }),
+        ...(hasGesture === undefined ? {} : { hasGesture }),
+      });
       assert.ok(decision === 'navigate' || decision === 'prevent', `answered ${String(decision)}`);
       const uri = parseUri(text);
       const blob = uri !== undefined && uriScheme(uri) === 'blob';
       if (uri === undefined) assert.equal(decision, 'navigate');
-      if (blob) assert.equal(decision, 'prevent');
+      if (blob && isMainFrame === true) assert.equal(decision, 'prevent');
       await settle();
       assert.ok(launches.length <= 1, `${launches.length} launches`);
       if (decision === 'navigate' || blob) assert.equal(launches.length, 0);
+      // A frame inside the page opens nothing without a tap; some schemes never open at all.
+      if (isMainFrame !== true && hasGesture !== true) assert.equal(launches.length, 0);
+      for (const launched of launches) {
+        assert.ok(!isNeverLaunchedScheme(schemeOf(launched) ?? ''), `launched ${launched}`);
+      }
     },
   );
 
@@ -78,7 +93,7 @@ describe('navigation decision', () => {
     async ([scheme, rest]) => {
       const text = `${scheme}:${rest}`;
       const { state, launches } = detachedWebViewState();
-      const decision = state._onNavigationRequest(text);
+      const decision = state._onNavigationRequest({ url: text, isMainFrame: true });
       // A "blob:" text that does not parse at all is navigated like any unparseable text.
       assert.equal(decision, parseUri(text) === undefined ? 'navigate' : 'prevent');
       await settle();

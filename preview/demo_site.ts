@@ -83,6 +83,8 @@ export function demoSitePage(options: DemoPageOptions): string {
       <a class="btn alt" id="pay-launch" href="/api/pay/launch?ticket=demo-ticket-123">Payment launch</a>
       <a class="btn alt" id="operator-link" href="https://pay.${escapeHtml(externalDomain)}/checkout?order=42">Operator site</a>
       <button class="alt" id="open-launch" type="button">window.open(launch)</button>
+      <a class="btn alt" id="tel-link" href="tel:+8613800138000">Call us</a>
+      <a class="btn alt" id="mail-link" href="mailto:help@${escapeHtml(externalDomain)}?subject=Hello">Mail us</a>
     </div>
     <pre id="open-result"></pre>
   </section>

@@ -1,4 +1,5 @@
 import { parseUri, uriScheme, uriText } from '../core/uri';
+import { isNeverLaunchedScheme } from '../core/url_schemes';
 
 /**
  * What an "intent:" URI of a page asks for: the app URI to open (`scheme://host` + `path` +
@@ -17,14 +18,6 @@ export interface IntentTarget {
 const PREFIX = /^intent:/i;
 const FRAGMENT_START = '#Intent;';
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*$/;
-// Schemes that would reach local files, other apps' content, page code or another intent.
-const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
-  'intent',
-  'javascript',
-  'file',
-  'content',
-  'data',
-]);
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)*$/;
 // No URI may hold white space or control characters (RFC 3986).
 const NOT_IN_URI = /[\u0000-\u0020\u007f]/;
@@ -63,7 +56,8 @@ export function parseIntentUri(text: string): IntentTarget | undefined {
 
   const scheme = decoded(raw.get('scheme'));
   if (scheme === undefined || !SCHEME.test(scheme)) return undefined;
-  if (REFUSED_SCHEMES.has(scheme.toLowerCase())) return undefined;
+  // Another intent, or a target that would reach local files, other apps' content or page code.
+  if (scheme.toLowerCase() === 'intent' || isNeverLaunchedScheme(scheme)) return undefined;
 
   let rest = uri.slice('intent:'.length, hash);
   if (rest.startsWith('//')) rest = rest.slice(2);

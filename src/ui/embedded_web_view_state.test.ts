@@ -347,8 +347,12 @@ describe('page events', () => {
 
   test.each([
     [{ isForMainFrame: true }, ['onMainFrameError']],
+    [{ isForMainFrame: true, url: 'https://site.example/' }, ['onMainFrameError']],
     [{ isForMainFrame: false }, []],
     [{}, []],
+    // A link to another app that the web view loaded itself (its answer came too late).
+    [{ isForMainFrame: true, url: 'tel:+8613800138000' }, []],
+    [{ isForMainFrame: true, url: 'weixin://wap/pay?prepayid=1' }, []],
   ])('web resource error %j', (error, expected) => {
     const { controller, calls } = harness();
     controller.navigation.onWebResourceError(error);
@@ -478,8 +482,32 @@ describe('renderer gone', () => {
 
 // ---- navigation policy ----
 
+/** A request of the main frame, the way a link the user taps in the page arrives. */
+const main = (url: string) => ({ url, isMainFrame: true, hasGesture: true });
+
 describe('navigation decision', () => {
   const d = externalBrowserDomain;
+  async function decide(request: Parameters<NavigationHandler['onNavigationRequest']>[0]) {
+    const h = harness();
+    const lines = collectDebugLines();
+    h.setLauncher(async () => false);
+    const decision = h.controller.navigation.onNavigationRequest(request);
+    await flush();
+    const routine = lines.map((line) =>
+      line.startsWith('Unable to open external payment app: ') ? 'payment' : 'browser',
+    );
+    // Every launch logs its line (the launcher said no), and only launches log.
+    expect(lines).toEqual(
+      h.launched.map(
+        (url, i) =>
+          (routine[i] === 'payment'
+            ? 'Unable to open external payment app: '
+            : 'Unable to open external browser URL: ') + url,
+      ),
+    );
+    return { decision, routine: routine[0], launched: h.launched };
+  }
+
   test.each([
     ['blob:https://site.example/5f1c', 'prevent', undefined],
     ['weixin://wap/pay?prepayid=1', 'prevent', 'payment'],
@@ -497,24 +525,81 @@ describe('navigation decision', () => {
     ['https://site.example/page', 'navigate', undefined],
     ['not a url', 'navigate', undefined],
     ['', 'navigate', undefined],
-  ])('%s → %s', async (url, decision, routine) => {
-    const h = harness();
-    const lines = collectDebugLines();
-    h.setLauncher(async () => false);
-    expect(h.controller.navigation.onNavigationRequest(url)).toBe(decision);
-    await flush();
-    const prefix =
-      routine === 'payment'
-        ? 'Unable to open external payment app: '
-        : 'Unable to open external browser URL: ';
-    expect(lines).toEqual(routine === undefined ? [] : [prefix + h.launched[0]]);
-    expect(h.launched).toHaveLength(routine === undefined ? 0 : 1);
+    // Other apps' schemes: the system picks the app.
+    ['tel:+8613800138000', 'prevent', 'browser'],
+    ['mailto:help@site.example?subject=Hi', 'prevent', 'browser'],
+    ['sms:10086', 'prevent', 'browser'],
+    ['market://details?id=com.example.app', 'prevent', 'browser'],
+    ['GEO:31.2,121.5?q=shop', 'prevent', 'browser'],
+    // Never handed to another app, never loaded either.
+    ['file:///sdcard/Download/secret.txt', 'prevent', undefined],
+    ['content://com.android.contacts/contacts', 'prevent', undefined],
+    ['vbscript:msgbox(1)', 'prevent', undefined],
+    ['android-app://com.example.app/https/site.example/', 'prevent', undefined],
+    // The web view's own.
+    ['javascript:void(0)', 'navigate', undefined],
+    ['about:blank', 'navigate', undefined],
+    ['data:text/html,hi', 'navigate', undefined],
+  ])('main frame: %s → %s', async (url, decision, routine) => {
+    const seen = await decide(main(url));
+    expect(seen.decision).toBe(decision);
+    expect(seen.routine).toBe(routine);
+    expect(seen.launched).toHaveLength(routine === undefined ? 0 : 1);
+  });
+
+  test.each([
+    // A frame inside the page, such as an ad, opens nothing outside by itself...
+    [
+      { isMainFrame: false, hasGesture: false },
+      'weixin://wap/pay?prepayid=1',
+      'prevent',
+      undefined,
+    ],
+    [{ isMainFrame: false, hasGesture: false }, 'tel:+8613800138000', 'prevent', undefined],
+    [{ isMainFrame: false, hasGesture: false }, `https://${d}/promo`, 'navigate', undefined],
+    [
+      { isMainFrame: false, hasGesture: false },
+      'https://ads.example/api/pay/launch?ticket=T',
+      'navigate',
+      undefined,
+    ],
+    // ...but does when the user tapped in it.
+    [{ isMainFrame: false, hasGesture: true }, 'weixin://wap/pay?prepayid=1', 'prevent', 'payment'],
+    [{ isMainFrame: false, hasGesture: true }, 'tel:+8613800138000', 'prevent', 'browser'],
+    [{ isMainFrame: false, hasGesture: true }, `https://${d}/promo`, 'prevent', 'browser'],
+    [{ isMainFrame: false, hasGesture: true }, 'file:///sdcard/x', 'prevent', undefined],
+    // The frame's own documents load in the frame.
+    [
+      { isMainFrame: false, hasGesture: false },
+      'https://ads.example/banner',
+      'navigate',
+      undefined,
+    ],
+    [
+      { isMainFrame: false, hasGesture: false },
+      'blob:https://ads.example/1',
+      'navigate',
+      undefined,
+    ],
+    // Unknown frame or gesture: a frame inside the page, without a tap.
+    [{}, 'weixin://wap/pay?prepayid=1', 'prevent', undefined],
+    [{ hasGesture: true }, 'tel:+8613800138000', 'prevent', 'browser'],
+    [{ isMainFrame: false }, 'market://details?id=x', 'prevent', undefined],
+    [{}, 'blob:https://site.example/5f1c', 'navigate', undefined],
+    // The main frame needs no gesture: redirects and scripts of the site itself open apps too.
+    [{ isMainFrame: true }, 'weixin://wap/pay?prepayid=1', 'prevent', 'payment'],
+    [{ isMainFrame: true, hasGesture: false }, 'tel:+8613800138000', 'prevent', 'browser'],
+  ])('frames: %j %s → %s', async (flags, url, decision, routine) => {
+    const seen = await decide({ url, ...flags });
+    expect(seen.decision).toBe(decision);
+    expect(seen.routine).toBe(routine);
+    expect(seen.launched).toHaveLength(routine === undefined ? 0 : 1);
   });
 
   test('the launcher gets the text form and a true answer logs nothing', async () => {
     const h = harness();
     const lines = collectDebugLines();
-    h.controller.navigation.onNavigationRequest('weixin://wap/pay?prepayid=1');
+    h.controller.navigation.onNavigationRequest(main('weixin://wap/pay?prepayid=1'));
     await flush();
     expect(h.launched).toEqual(['weixin://wap/pay?prepayid=1']);
     expect(lines).toEqual([]);
@@ -537,14 +622,16 @@ describe('navigation decision', () => {
     h.setLauncher(async () => {
       throw new Error('no activity');
     });
-    expect(h.controller.navigation.onNavigationRequest('weixin://pay')).toBe('prevent');
+    expect(h.controller.navigation.onNavigationRequest(main('weixin://pay'))).toBe('prevent');
     await expect(
       h.state._openExternalBrowserUrl(uri(`https://${externalBrowserDomain}/`)),
     ).rejects.toThrow('no activity');
     h.controller.post('NativeExternalPayment', 'alipays://platformapi/startapp');
     await flush();
     // The web view still takes decisions and messages afterwards.
-    expect(h.controller.navigation.onNavigationRequest('https://site.example/a')).toBe('navigate');
+    expect(h.controller.navigation.onNavigationRequest(main('https://site.example/a'))).toBe(
+      'navigate',
+    );
     h.setLauncher(async () => true);
     h.controller.post('NativeExternalPayment', 'weixin://pay2');
     await flush();
@@ -560,16 +647,35 @@ describe('navigation decision', () => {
       const lines = collectDebugLines();
       h.setLauncher(async () => false);
       h.controller.loads.length = 0;
-      expect(h.controller.navigation.onNavigationRequest(intent)).toBe('prevent');
+      expect(h.controller.navigation.onNavigationRequest(main(intent))).toBe('prevent');
       await flush();
       expect(lines).toEqual([`Unable to open external payment app: ${intent}`]);
       expect(h.controller.loads).toEqual(['https://site.example/scan?x=1']);
     });
 
+    test.each([
+      ['with a tap', { isMainFrame: false, hasGesture: true }, [intent]],
+      ['without a tap', { isMainFrame: false, hasGesture: false }, []],
+      ['of an unknown frame', {}, []],
+    ])(
+      'from a frame inside the page %s never loads in the web view',
+      async (_c, flags, launched) => {
+        const h = harness();
+        h.setLauncher(async () => false);
+        h.controller.loads.length = 0;
+        expect(h.controller.navigation.onNavigationRequest({ url: intent, ...flags })).toBe(
+          'prevent',
+        );
+        await flush();
+        expect(h.launched).toEqual(launched);
+        expect(h.controller.loads).toEqual([]);
+      },
+    );
+
     test('is not loaded when an app took the intent', async () => {
       const h = harness();
       h.controller.loads.length = 0;
-      h.controller.navigation.onNavigationRequest(intent);
+      h.controller.navigation.onNavigationRequest(main(intent));
       await flush();
       expect(h.controller.loads).toEqual([]);
     });
@@ -580,7 +686,9 @@ describe('navigation decision', () => {
       h.setLauncher(async () => false);
       h.controller.loads.length = 0;
       h.controller.navigation.onNavigationRequest(
-        `intent://x/#Intent;scheme=app;S.browser_fallback_url=${encodeURIComponent(target)};end`,
+        main(
+          `intent://x/#Intent;scheme=app;S.browser_fallback_url=${encodeURIComponent(target)};end`,
+        ),
       );
       await flush();
       expect(h.controller.loads).toEqual([]);
@@ -592,7 +700,9 @@ describe('navigation decision', () => {
       h.setLauncher(async () => false);
       h.controller.loads.length = 0;
       h.controller.navigation.onNavigationRequest(
-        `intent://x/#Intent;scheme=app;S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`,
+        main(
+          `intent://x/#Intent;scheme=app;S.browser_fallback_url=${encodeURIComponent('javascript:alert(1)')};end`,
+        ),
       );
       await flush();
       expect(h.controller.loads).toEqual([]);

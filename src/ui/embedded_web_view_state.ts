@@ -3,6 +3,7 @@ import { logger } from '../core/logger';
 import { textForm } from '../core/text_form';
 import type { TextMap } from '../core/text_map';
 import { parseUri, uriEquals, uriScheme, uriText, type Uri } from '../core/uri';
+import { isNeverLaunchedScheme, isWebViewScheme, schemeOf } from '../core/url_schemes';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
 import { attributionInjectionScript } from '../page/attribution_injection_script';
 import { contextReaderScript } from '../page/context_reader_script';
@@ -17,6 +18,7 @@ import type {
   NavigationDecision,
   NavigationHandler,
   PageFinishedInfo,
+  NavigationRequest,
   ScriptMessage,
   WebResourceError,
   WebViewController,
@@ -191,7 +193,7 @@ export class _EmbeddedWebViewState {
       }),
     );
     const handler: NavigationHandler = {
-      onNavigationRequest: (url) => this._onNavigationRequest(url),
+      onNavigationRequest: (request) => this._onNavigationRequest(request),
       onPageStarted: () => {
         // Only real loads come here: the adapters leave out same-document route changes.
         this._downloads.documentStarted();
@@ -276,7 +278,12 @@ export class _EmbeddedWebViewState {
   }
 
   _onWebResourceError(error: WebResourceError): void {
-    if (error.isForMainFrame === true) this._inputs.onMainFrameError();
+    if (error.isForMainFrame !== true) return;
+    // A link to another app that the web view tried to load itself (its answer came too late)
+    // fails with an unknown scheme: that says nothing about the line.
+    const scheme = error.url === undefined ? undefined : schemeOf(error.url);
+    if (scheme !== undefined && !isWebViewScheme(scheme)) return;
+    this._inputs.onMainFrameError();
   }
 
   /**
@@ -306,17 +313,34 @@ export class _EmbeddedWebViewState {
 
   // ---- navigation policy and outside apps ----
 
-  /** Answers at once; an opening routine it starts completes later. */
-  _onNavigationRequest(url: string): NavigationDecision {
-    const uri = parseUri(url);
+  /**
+   * Answers at once; an opening routine it starts completes later. A frame inside the page (an
+   * ad, a widget) opens nothing outside unless the user tapped it, and never loads anything into
+   * the main frame; a request whose frame is not known counts as such a frame, and one whose
+   * gesture is not known as made without one.
+   */
+  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    const mainFrame = request.isMainFrame === true;
+    const mayOpen = mainFrame || request.hasGesture === true;
+    const uri = parseUri(request.url);
     if (uri === undefined) return 'navigate';
-    if (uriScheme(uri) === 'blob') return 'prevent';
+    const scheme = uriScheme(uri);
+    // Blob downloads are the download bridge's; a frame's own blob document loads in that frame.
+    if (scheme === 'blob') return mainFrame ? 'prevent' : 'navigate';
     if (isExternalPaymentScheme(uri)) {
-      fire(this._openExternalPaymentUri(uri));
+      if (mayOpen) fire(this._openExternalPaymentUri(uri, { fallback: mainFrame }));
       return 'prevent';
     }
     if (isExternalPaymentLaunchUrl(uri) || isExternalBrowserUrl(uri)) {
+      // Without a tap, a frame's page stays in that frame.
+      if (!mayOpen) return 'navigate';
       fire(this._openExternalBrowserUrl(uri));
+      return 'prevent';
+    }
+    if (!isWebViewScheme(scheme)) {
+      // tel:, mailto:, market:, geo:, ...: the system picks the app. The web view cannot load
+      // them, and trying would fail the page as if the line were down.
+      if (mayOpen && !isNeverLaunchedScheme(scheme)) fire(this._openExternalBrowserUrl(uri));
       return 'prevent';
     }
     return 'navigate';
@@ -333,25 +357,31 @@ export class _EmbeddedWebViewState {
     }
   }
 
-  async _openExternalPaymentUri(uri: Uri): Promise<void> {
-    await this._openOutside(uri, PAYMENT_LOG);
+  /**
+   * `fallback`: whether an intent's web fallback may load in the web view when no app takes the
+   * intent (not for a frame inside the page, whose fallback would replace the app's page).
+   */
+  async _openExternalPaymentUri(uri: Uri, options: { fallback: boolean } = { fallback: true }) {
+    await this._openOutside(uri, PAYMENT_LOG, options.fallback);
   }
 
   async _openExternalBrowserUrl(uri: Uri): Promise<void> {
-    await this._openOutside(uri, BROWSER_LOG);
+    await this._openOutside(uri, BROWSER_LOG, false);
   }
 
-  private async _openOutside(uri: Uri, logPrefix: string): Promise<void> {
+  private async _openOutside(uri: Uri, logPrefix: string, fallbackAllowed: boolean) {
     const text = uriText(uri);
     const opened = await this._inputs.platform.launchUrl(text);
     if (opened === true) return;
     logger.debug(logPrefix + text);
     // No app took the intent: its web fallback opens here, under the same navigation policy.
     const fallback =
-      uriScheme(uri) === 'intent' ? parseIntentUri(text)?.browserFallbackUrl : undefined;
+      fallbackAllowed && uriScheme(uri) === 'intent'
+        ? parseIntentUri(text)?.browserFallbackUrl
+        : undefined;
     const controller = this._controller;
     if (fallback === undefined || !controller) return;
-    if (this._onNavigationRequest(fallback) === 'navigate') {
+    if (this._onNavigationRequest({ url: fallback, isMainFrame: true }) === 'navigate') {
       await controller.loadRequest(fallback);
     }
   }

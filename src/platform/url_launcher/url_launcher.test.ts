@@ -30,6 +30,8 @@ describe('planLaunch', () => {
       'ALIPAYS://platformapi/startapp',
       { kind: 'url', url: 'ALIPAYS://platformapi/startapp' },
     ],
+    ['phone number', 'tel:+8613800138000', { kind: 'url', url: 'tel:+8613800138000' }],
+    ['mail', 'mailto:help@site.example', { kind: 'url', url: 'mailto:help@site.example' }],
     [
       'intent with package and fallback',
       alipayIntent,
@@ -65,6 +67,12 @@ describe('planLaunch', () => {
     ['no end', 'intent://pay#Intent;scheme=weixin'],
     ['only the prefix', 'intent:'],
     ['not a URL at all', 'not a url'],
+    ['a local file', 'file:///sdcard/Download/secret.txt'],
+    ["another app's content", 'content://com.android.contacts/contacts'],
+    ['page script', 'javascript:alert(1)'],
+    ['page script in capitals', ' JavaScript:alert(1)'],
+    ['a data document', 'data:text/html,<script>alert(1)</script>'],
+    ['an app link to a document', 'android-app://com.example.app/https/site.example/'],
   ])('refuses: %s', (_case, url) => {
     expect(planLaunch(url)).toEqual({ kind: 'refuse' });
   });

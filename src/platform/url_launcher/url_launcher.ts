@@ -1,6 +1,7 @@
 import { Linking } from 'react-native';
 
 import { parseUri } from '../../core/uri';
+import { isNeverLaunchedScheme, schemeOf } from '../../core/url_schemes';
 import { intentTargetUri, parseIntentUri } from '../../services/intent_uri';
 import { openBrowsableView } from '../activity_launch/activity_launch';
 import type { UrlLauncher } from './url_launcher.types';
@@ -11,19 +12,6 @@ export type LaunchPlan =
   | { kind: 'intent'; data: string; packageName?: string }
   | { kind: 'refuse' };
 
-// A page must not reach local files, other apps' content, script or another intent through an
-// intent URI's target. The parser refuses these as well; this keeps the launcher safe on its own.
-const refusedTargetSchemes: ReadonlySet<string> = new Set([
-  'intent',
-  'javascript',
-  'vbscript',
-  'file',
-  'content',
-  'data',
-  'blob',
-  'android-app',
-]);
-
 /**
  * Decides how `url` is opened. Ordinary URLs go to the system unchanged. The system's URL opener
  * cannot read "intent:" URIs, and the raw URI would let the page name any component, selector or
@@ -31,13 +19,20 @@ const refusedTargetSchemes: ReadonlySet<string> = new Set([
  * it names. Unparseable text, malformed intent URIs and unsafe targets are refused.
  */
 export function planLaunch(url: string): LaunchPlan {
+  // A page must not reach local files, other apps' content, script or another intent through
+  // the launcher. The navigation decision and the intent parser refuse these as well; this keeps
+  // the launcher safe on its own.
   if (!/^\s*intent:/i.test(url)) {
+    const scheme = schemeOf(url);
+    if (scheme === undefined || isNeverLaunchedScheme(scheme)) return { kind: 'refuse' };
     return parseUri(url.trim()) === undefined ? { kind: 'refuse' } : { kind: 'url', url };
   }
   const target = parseIntentUri(url);
   if (target === undefined) return { kind: 'refuse' };
   const scheme = target.scheme.toLowerCase();
-  if (scheme === '' || refusedTargetSchemes.has(scheme)) return { kind: 'refuse' };
+  if (scheme === '' || scheme === 'intent' || isNeverLaunchedScheme(scheme)) {
+    return { kind: 'refuse' };
+  }
   // Android matches schemes case-sensitively and registers them in lower case.
   const data = intentTargetUri({ ...target, scheme });
   return target.packageName === undefined

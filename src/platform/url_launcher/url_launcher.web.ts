@@ -1,14 +1,6 @@
 import { parseUri, uriScheme } from '../../core/uri';
+import { isNeverLaunchedScheme } from '../../core/url_schemes';
 import type { UrlLauncher } from './url_launcher.types';
-
-/** Schemes a new tab must never be opened with: they would run or read in the app's own origin. */
-const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
-  'javascript',
-  'vbscript',
-  'data',
-  'blob',
-  'file',
-]);
 
 /**
  * Opens the URL in a new browser tab, the desktop's stand-in for an outside app. The tab is cut
@@ -16,7 +8,8 @@ const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
  */
 export const launchUrl = (async (url: string) => {
   const uri = parseUri(url);
-  if (uri === undefined || REFUSED_SCHEMES.has(uriScheme(uri))) return false;
+  // Those would run or read in the app's own origin, or reach local files.
+  if (uri === undefined || isNeverLaunchedScheme(uriScheme(uri))) return false;
   let opened: Window | null;
   try {
     // With "noopener" the browser answers null even when it opened the tab, so the opener

@@ -47,9 +47,9 @@ jest.mock('react-native-webview', () => {
 
 function recordingHandler(log: string[], decide: (url: string) => 'navigate' | 'prevent') {
   const handler: NavigationHandler = {
-    onNavigationRequest: (url) => {
-      log.push(`request ${url}`);
-      return decide(url);
+    onNavigationRequest: (request) => {
+      log.push(`request ${JSON.stringify(request)}`);
+      return decide(request.url);
     },
     onPageStarted: (url) => log.push(`started ${url}`),
     onPageFinished: (url) => log.push(`finished ${url}`),
@@ -319,17 +319,26 @@ describe('WebViewBridge navigation events', () => {
   });
 
   test.each([
-    [{ url: 'weixin://pay' }, false, ['request weixin://pay']],
-    [{ url: 'https://site.example/a', isTopFrame: true }, true, ['request https://site.example/a']],
-    [{ url: 'weixin://pay', isTopFrame: false }, true, []],
-  ])('should-start %j', async (request, allowed, log) => {
+    // The library's Android event as shipped: no frame flag, read as the main frame's.
+    [{ url: 'weixin://pay' }, false, { url: 'weixin://pay', isMainFrame: true }],
+    [
+      { url: 'https://site.example/a', isTopFrame: true },
+      true,
+      { url: 'https://site.example/a', isMainFrame: true },
+    ],
+    [
+      { url: 'weixin://pay', isTopFrame: false, hasGesture: true },
+      false,
+      { url: 'weixin://pay', isMainFrame: false, hasGesture: true },
+    ],
+  ])('should-start %j', async (request, allowed, seenRequest) => {
     const bridge = new WebViewBridge();
     const seen: string[] = [];
     await bridge.setNavigationHandler(
       recordingHandler(seen, (url) => (url.startsWith('weixin:') ? 'prevent' : 'navigate')),
     );
     expect(bridge.handleShouldStartLoad(request)).toBe(allowed);
-    expect(seen).toEqual(log);
+    expect(seen).toEqual([`request ${JSON.stringify(seenRequest)}`]);
   });
 
   test.each([
@@ -406,7 +415,7 @@ describe('webViewPlatform surface', () => {
       nativeEvent: { data: envelope('NativeFileDownload', 'ad'), url: 'https://ads.example' },
     });
     expect(log).toEqual([
-      'request alipays://x',
+      'request {"url":"alipays://x","isMainFrame":true}',
       'started https://site.example/',
       'progress 50',
       'finished https://site.example/',

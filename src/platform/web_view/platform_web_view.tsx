@@ -67,7 +67,7 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       onError={(event) => {
         // Keeps the library's English error screen away; the app fails over to another line.
         event.preventDefault();
-        bridge.handleError(true, event.nativeEvent.description);
+        bridge.handleError(true, event.nativeEvent.description, event.nativeEvent.url);
       }}
       onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
       onMessage={(event) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}

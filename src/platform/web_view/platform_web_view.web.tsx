@@ -411,7 +411,7 @@ class FrameWebViewController implements WebViewController {
     }
 
     if (win.navigation) {
-      win.navigation.addEventListener('navigate', (event) => this.onNavigate(event));
+      win.navigation.addEventListener('navigate', (event) => this.onNavigate(event, win));
     } else {
       win.addEventListener('click', (event) => this.onLinkClick(event));
     }
@@ -448,11 +448,11 @@ class FrameWebViewController implements WebViewController {
   }
 
   /** Navigation API: fires after the page's own listeners, only for navigations that happen. */
-  private onNavigate(event: NavigateEvent): void {
+  private onNavigate(event: NavigateEvent, win: FrameWindow): void {
     if (!event.cancelable || event.destination.sameDocument) return;
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     if (event.formData !== null || this.appNavigation) return;
-    this.decide(event.destination.url, () => event.preventDefault());
+    this.decide(event.destination.url, hasGesture(event, win), () => event.preventDefault());
   }
 
   /** Without the Navigation API: plain link clicks that nobody cancelled. */
@@ -462,12 +462,13 @@ class FrameWebViewController implements WebViewController {
     const start = event.target as Element | null;
     const anchor = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
     if (!anchor || anchor.href === '') return;
-    this.decide(anchor.href, () => event.preventDefault());
+    this.decide(anchor.href, event.isTrusted, () => event.preventDefault());
   }
 
-  private decide(url: string, prevent: () => void): void {
+  private decide(url: string, gesture: boolean, prevent: () => void): void {
     this.movedByPage = true;
-    if ((this.handler?.onNavigationRequest(url) ?? 'navigate') === 'prevent') prevent();
+    const request = { url, isMainFrame: true, hasGesture: gesture };
+    if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') prevent();
     else this.pageTarget = url;
   }
 
@@ -530,6 +531,15 @@ class FrameWebViewController implements WebViewController {
     if (this.allowAutoplay) this.frame.setAttribute('allow', 'autoplay');
     else this.frame.removeAttribute('allow');
   }
+}
+
+/**
+ * Whether a user gesture started the navigation, as the Android web view tells it: a link the
+ * user followed, or a script navigation while the page holds a fresh user activation (a tap's
+ * click handler setting `location`).
+ */
+function hasGesture(event: NavigateEvent, win: FrameWindow): boolean {
+  return event.userInitiated || win.navigator.userActivation?.isActive === true;
 }
 
 /** File name carried in a picked URI's fragment ("#name"), else its last path segment. */

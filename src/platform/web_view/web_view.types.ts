@@ -6,6 +6,17 @@ export interface WebResourceError {
   /** True only when the main frame failed; false or absent for sub-resources. */
   isForMainFrame?: boolean;
   description?: string;
+  /** The URL that failed, when the platform tells it. */
+  url?: string;
+}
+
+/** A navigation the page is about to make, with what the platform knows about it. */
+export interface NavigationRequest {
+  url: string;
+  /** True when the main frame navigates, false for a frame inside the page; absent when unknown. */
+  isMainFrame?: boolean;
+  /** True when a user gesture (a tap, a key) started it; absent when unknown. */
+  hasGesture?: boolean;
 }
 
 /** What the platform knows about the load behind a page finish. */
@@ -21,7 +32,7 @@ export interface PageFinishedInfo {
 /** The five callbacks of the navigation handler. */
 export interface NavigationHandler {
   /** Must answer synchronously: the platform does not wait for a promise. */
-  onNavigationRequest(url: string): NavigationDecision;
+  onNavigationRequest(request: NavigationRequest): NavigationDecision;
   onPageStarted(url: string): void;
   /** `url` is the main frame's URL as the web view reports it. */
   onPageFinished(url: string, info?: PageFinishedInfo): void;

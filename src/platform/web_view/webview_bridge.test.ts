@@ -281,7 +281,7 @@ describe('landing of a load the app started', () => {
     });
     const finishes: (string | undefined)[] = [];
     const handler: NavigationHandler = {
-      onNavigationRequest: (url) => (url.startsWith('weixin:') ? 'prevent' : 'navigate'),
+      onNavigationRequest: ({ url }) => (url.startsWith('weixin:') ? 'prevent' : 'navigate'),
       onPageStarted: () => undefined,
       onPageFinished: (_url: string, info?: PageFinishedInfo) => finishes.push(info?.appLoadUrl),
       onProgress: () => undefined,

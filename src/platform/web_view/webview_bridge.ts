@@ -59,7 +59,7 @@ export interface NavigationEventData {
 
 export interface ShouldStartLoadData {
   url: string;
-  /** Absent on Android, whose event does not tell frames apart: treated as the main frame. */
+  /** Absent from the library's Android event as shipped, which does not tell frames apart. */
   isTopFrame?: boolean | undefined;
   /** Whether a server redirect caused the request, where the event says so. */
   isRedirect?: boolean | undefined;
@@ -237,10 +237,16 @@ export class WebViewBridge implements WebViewController {
   }
 
   private decideLoad(request: ShouldStartLoadData): boolean {
-    if (request.isTopFrame === false) return true;
     const handler = this.navigationHandler;
     if (!handler) return true;
-    return handler.onNavigationRequest(request.url) === 'navigate';
+    const decision = handler.onNavigationRequest({
+      url: request.url,
+      // The shipped Android event has no frame flag; until it has, every request is read as
+      // the main frame's, as before.
+      isMainFrame: request.isTopFrame !== false,
+      ...(request.hasGesture === undefined ? {} : { hasGesture: request.hasGesture }),
+    });
+    return decision === 'navigate';
   }
 
   /**
@@ -270,10 +276,11 @@ export class WebViewBridge implements WebViewController {
     this.navigationHandler?.onProgress(Math.round(clamped * 100));
   }
 
-  handleError(isForMainFrame: boolean, description?: string): void {
+  handleError(isForMainFrame: boolean, description?: string, url?: string): void {
     this.navigationHandler?.onWebResourceError({
       isForMainFrame,
       ...(description === undefined ? {} : { description }),
+      ...(url === undefined || url === '' ? {} : { url }),
     });
   }
 
