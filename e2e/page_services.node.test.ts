@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 
-import type { Download, Page } from 'playwright-core';
+import type { Download, Frame, Page } from 'playwright-core';
 
 import { appSessions, eventually, type AppSession } from './support/app_session';
 
@@ -89,6 +89,60 @@ describe('links that open outside the app', () => {
       (url) => url === `${session.server.origin}/api/pay/launch?ticket=popup-ticket-456`,
     );
     expect(await session.webFrame().textContent('#open-result')).toContain('null');
+  });
+});
+
+describe('a frame inside the page (an ad)', () => {
+  /** Line A, then the demo page with a frame of the same origin, loaded and wired. */
+  async function openFramesPage(): Promise<{ app: AppSession; ad: Frame }> {
+    const app = await openLineA();
+    await app.webFrame().click('#to-frames');
+    await app.waitForFramePath('/site/frames/');
+    await app.waitForOverlayHidden();
+    const ad = (await eventually(
+      () => app.webFrame().childFrames()[0],
+      (frame) => frame !== undefined && frame.url().endsWith('/site/frames/ad'),
+    )) as Frame;
+    await ad.waitForLoadState('load');
+    return { app, ad };
+  }
+
+  test.each([
+    ['a payment app link', '#ad-pay', 'weixin://dl/business/?t=ad-tap'],
+    ['a phone link', '#ad-tel', 'tel:+8613900139000'],
+    ['an operator-domain link', '#ad-operator', 'https://promo.operator.example/ad'],
+  ])('%s the user taps in it opens outside', async (_name, selector, target) => {
+    const { app, ad } = await openFramesPage();
+    const page = app.webFrame().url();
+    await ad.click(selector);
+    await eventually(
+      () => app.openedTabs(),
+      (urls) => urls.includes(target),
+    );
+    expect(app.webFrame().url()).toBe(page);
+    expect(ad.url()).toMatch(/\/site\/frames\/ad$/);
+  });
+
+  test('opens nothing outside by itself, and its own pages load in the frame', async () => {
+    const { app, ad } = await openFramesPage();
+    const page = app.webFrame().url();
+    // A new ad document navigates by itself, without a tap: an app link, a phone number, the
+    // operator's site.
+    const go = [
+      'alipays://platformapi/startapp?appId=ad-auto',
+      'tel:+8613700137000',
+      'https://promo.operator.example/auto',
+    ];
+    const query = go.map((url) => `go=${encodeURIComponent(url)}`).join('&');
+    await app.webFrame().evaluate(`document.getElementById('ad').src = '/site/frames/ad?${query}'`);
+    await eventually(
+      () => ad.url(),
+      (url) => url === 'https://promo.operator.example/auto',
+    );
+    // The operator page loaded inside the frame; a tap in it would have opened it outside.
+    expect(await app.openedTabs()).toEqual([]);
+    expect(app.webFrame().url()).toBe(page);
+    expect(app.frameUrls.at(-1)).toBe(page);
   });
 });
 

@@ -19,6 +19,7 @@ import {
 } from './backend';
 import { BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
+import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
 import {
   HOSTILE_FRAME_PATH,
   HOSTILE_LINE_PATH,
@@ -295,6 +296,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     if (method === 'GET' && (path === HOSTILE_LINE_PATH || path === HOSTILE_FRAME_PATH)) {
       const page = path === HOSTILE_LINE_PATH ? hostileSitePage() : hostileFramePage();
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, page);
+      return;
+    }
+    if (method === 'GET' && (path === FRAMES_PAGE_PATH || path === FRAMES_AD_PATH)) {
+      const page = path === FRAMES_PAGE_PATH ? framesPage() : framesAdPage(PREVIEW_EXTERNAL_DOMAIN);
       sendText(response, 200, CONTENT_TYPES['.html'] as string, page);
       return;
     }

@@ -319,18 +319,19 @@ describe('WebViewBridge navigation events', () => {
   });
 
   test.each([
-    // The library's Android event as shipped: no frame flag, read as the main frame's.
-    [{ url: 'weixin://pay' }, false, { url: 'weixin://pay', isMainFrame: true }],
+    // The flags as the patched library sends them, passed on as they are.
     [
-      { url: 'https://site.example/a', isTopFrame: true },
+      { url: 'https://site.example/a', isTopFrame: true, hasGesture: false },
       true,
-      { url: 'https://site.example/a', isMainFrame: true },
+      { url: 'https://site.example/a', isMainFrame: true, hasGesture: false },
     ],
     [
       { url: 'weixin://pay', isTopFrame: false, hasGesture: true },
       false,
       { url: 'weixin://pay', isMainFrame: false, hasGesture: true },
     ],
+    // An event without them (no WebResourceRequest) claims neither.
+    [{ url: 'weixin://pay' }, false, { url: 'weixin://pay' }],
   ])('should-start %j', async (request, allowed, seenRequest) => {
     const bridge = new WebViewBridge();
     const seen: string[] = [];
@@ -415,7 +416,7 @@ describe('webViewPlatform surface', () => {
       nativeEvent: { data: envelope('NativeFileDownload', 'ad'), url: 'https://ads.example' },
     });
     expect(log).toEqual([
-      'request {"url":"alipays://x","isMainFrame":true}',
+      'request {"url":"alipays://x"}',
       'started https://site.example/',
       'progress 50',
       'finished https://site.example/',

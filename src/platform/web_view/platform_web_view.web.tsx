@@ -95,6 +95,10 @@ class FrameWebViewController implements WebViewController {
   private instance = 0;
   private readonly instanceListeners = new Set<() => void>();
 
+  /** Frames inside the page whose navigations are watched, and the documents already wired. */
+  private readonly watchedSubFrames = new WeakSet<HTMLIFrameElement>();
+  private readonly wiredSubDocuments = new WeakSet<Document>();
+
   private readonly onFrameLoad = (): void => this.handleLoad();
 
   attach(frame: HTMLIFrameElement): void {
@@ -415,6 +419,7 @@ class FrameWebViewController implements WebViewController {
     } else {
       win.addEventListener('click', (event) => this.onLinkClick(event));
     }
+    this.watchSubFrames(doc);
     doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
     // Keys go to the focused frame; the app's back key listens on the top window.
     win.addEventListener('keydown', (event) => {
@@ -453,6 +458,61 @@ class FrameWebViewController implements WebViewController {
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
     if (event.formData !== null || this.appNavigation) return;
     this.decide(event.destination.url, hasGesture(event, win), () => event.preventDefault());
+  }
+
+  /**
+   * Frames inside the page report their own navigations as a frame's, with or without a
+   * gesture, as the Android web view does. Only frames of the app's origin can be reached from
+   * here; another origin's frame navigates unseen.
+   */
+  private watchSubFrames(doc: Document): void {
+    const watch = (frame: HTMLIFrameElement): void => {
+      if (this.watchedSubFrames.has(frame)) return;
+      this.watchedSubFrames.add(frame);
+      const wireFrame = (): void => {
+        let inner: Document | null;
+        try {
+          inner = frame.contentDocument;
+        } catch {
+          inner = null;
+        }
+        const win = inner?.defaultView as FrameWindow | null | undefined;
+        if (!inner || !win || this.wiredSubDocuments.has(inner)) return;
+        this.wiredSubDocuments.add(inner);
+        win.navigation?.addEventListener('navigate', (event) =>
+          this.onSubFrameNavigate(event, win),
+        );
+        this.watchSubFrames(inner);
+      };
+      frame.addEventListener('load', wireFrame);
+      wireFrame();
+    };
+    const scan = (root: ParentNode): void => {
+      root.querySelectorAll('iframe').forEach(watch);
+    };
+    scan(doc);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        record.addedNodes.forEach((node) => {
+          if (node.nodeName === 'IFRAME') watch(node as HTMLIFrameElement);
+          else if ('querySelectorAll' in node) scan(node as ParentNode);
+        });
+      }
+    }).observe(doc, { childList: true, subtree: true });
+  }
+
+  private onSubFrameNavigate(event: NavigateEvent, win: FrameWindow): void {
+    if (!event.cancelable || event.destination.sameDocument) return;
+    if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+    if (event.formData !== null) return;
+    const request = {
+      url: event.destination.url,
+      isMainFrame: false,
+      hasGesture: hasGesture(event, win),
+    };
+    if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') {
+      event.preventDefault();
+    }
   }
 
   /** Without the Navigation API: plain link clicks that nobody cancelled. */

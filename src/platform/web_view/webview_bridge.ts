@@ -59,10 +59,12 @@ export interface NavigationEventData {
 
 export interface ShouldStartLoadData {
   url: string;
-  /** Absent from the library's Android event as shipped, which does not tell frames apart. */
+  /** From `WebResourceRequest.isForMainFrame()` (our patch of the library); absent before API 24. */
   isTopFrame?: boolean | undefined;
-  /** Whether a server redirect caused the request, where the event says so. */
+  /** Whether a server redirect caused the request, from `WebResourceRequest.isRedirect()`
+   * (our patch of the library); absent before API 24. */
   isRedirect?: boolean | undefined;
+  /** From `WebResourceRequest.hasGesture()` (our patch of the library); absent before API 24. */
   hasGesture?: boolean | undefined;
 }
 
@@ -239,11 +241,11 @@ export class WebViewBridge implements WebViewController {
   private decideLoad(request: ShouldStartLoadData): boolean {
     const handler = this.navigationHandler;
     if (!handler) return true;
+    // Our patch of the library (patches/) adds both flags from the WebResourceRequest; an event
+    // without them says nothing about its frame or gesture, and the policy reads it so.
     const decision = handler.onNavigationRequest({
       url: request.url,
-      // The shipped Android event has no frame flag; until it has, every request is read as
-      // the main frame's, as before.
-      isMainFrame: request.isTopFrame !== false,
+      ...(request.isTopFrame === undefined ? {} : { isMainFrame: request.isTopFrame }),
       ...(request.hasGesture === undefined ? {} : { hasGesture: request.hasGesture }),
     });
     return decision === 'navigate';

@@ -1,0 +1,201 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { transformSync } from '@babel/core';
+
+/*
+ * Our patch of react-native-webview (patches/, applied by patch-package on install). The Java
+ * cannot be compiled here: it is parsed with a real Java parser, its methods are checked against
+ * the manager interface that React Native's codegen makes from the patched spec, and the view
+ * config the bundle gets from that spec is checked to carry the new prop.
+ */
+
+const ROOT = join(__dirname, '..', '..');
+const PACKAGE = join(ROOT, 'node_modules', 'react-native-webview');
+const JAVA = join(
+  PACKAGE,
+  'android',
+  'src',
+  'main',
+  'java',
+  'com',
+  'reactnativecommunity',
+  'webview',
+);
+const MANAGER = join(
+  PACKAGE,
+  'android',
+  'src',
+  'newarch',
+  'com',
+  'reactnativecommunity',
+  'webview',
+  'RNCWebViewManager.java',
+);
+const SPEC = join(PACKAGE, 'src', 'RNCWebViewNativeComponent.ts');
+
+interface JavaMethod {
+  name: string;
+  parameters: number;
+  annotations: string[];
+  text: string;
+}
+
+/** The methods of each file, from tests/patches/java_outline.mjs; throws when one does not parse. */
+function javaOutline(...files: string[]): JavaMethod[][] {
+  const out = execFileSync(process.execPath, [join(__dirname, 'java_outline.mjs'), ...files], {
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return (JSON.parse(out) as { methods: JavaMethod[] }[]).map((file) => file.methods);
+}
+
+function method(methods: JavaMethod[], name: string, parameters: number): JavaMethod {
+  const found = methods.filter((m) => m.name === name && m.parameters === parameters);
+  if (found.length !== 1) throw new Error(`${found.length} methods ${name}/${parameters}`);
+  return found[0] as JavaMethod;
+}
+
+function patchFile(): string {
+  const names = readdirSync(join(ROOT, 'patches')).filter((name) =>
+    name.startsWith('react-native-webview+'),
+  );
+  expect(names).toEqual(['react-native-webview+13.16.1.patch']);
+  return join(ROOT, 'patches', names[0] as string);
+}
+
+/** The files the patch touches, relative to the project root. */
+function patchedPaths(patch: string): string[] {
+  return [...readFileSync(patch, 'utf8').matchAll(/^\+\+\+ b\/(\S+)$/gm)].map(
+    (m) => m[1] as string,
+  );
+}
+
+describe('react-native-webview patch', () => {
+  test('is for the installed version and applies to the pristine sources', () => {
+    const version = JSON.parse(readFileSync(join(PACKAGE, 'package.json'), 'utf8')).version;
+    expect(version).toBe('13.16.1');
+    const patch = patchFile();
+    const paths = patchedPaths(patch);
+    expect(paths.length).toBeGreaterThan(0);
+    const dir = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
+    try {
+      for (const path of paths) cpSync(join(ROOT, path), join(dir, path));
+      const git = (...args: string[]) =>
+        execFileSync('git', ['apply', ...args, patch], { cwd: dir, stdio: 'pipe' });
+      // The installed files are the pristine ones with the patch applied...
+      git('--reverse');
+      const pristineClient = readFileSync(
+        join(
+          dir,
+          'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+        ),
+        'utf8',
+      );
+      expect(pristineClient).not.toContain('createShouldStartLoadEvent');
+      // ...and the patch goes onto the pristine files cleanly.
+      git('--check');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the patched Java parses', () => {
+    const files = readdirSync(JAVA)
+      .filter((name) => name.endsWith('.java'))
+      .map((name) => join(JAVA, name));
+    expect(() => javaOutline(...files, MANAGER)).not.toThrow();
+  });
+
+  test('navigation requests carry the frame, gesture and redirect flags of the WebResourceRequest', () => {
+    const [client = []] = javaOutline(join(JAVA, 'RNCWebViewClient.java'));
+    const withRequest = method(client, 'shouldOverrideUrlLoading', 3);
+    // Both ways the event leaves (the waiting call and the plain event) carry the flags.
+    expect(
+      withRequest.text.match(/createShouldStartLoadEvent\(view, url, request\)/g),
+    ).toHaveLength(2);
+    expect(withRequest.text).not.toContain('createWebViewEvent(');
+    const event = method(client, 'createShouldStartLoadEvent', 3).text;
+    expect(event).toContain('event.putBoolean("isTopFrame", request.isForMainFrame())');
+    expect(event).toContain('event.putBoolean("hasGesture", request.hasGesture())');
+    expect(event).toContain('event.putBoolean("isRedirect", request.isRedirect())');
+    // API 24+ goes through the request; the old entry point has none to give.
+    const modern = client.find(
+      (m) =>
+        m.name === 'shouldOverrideUrlLoading' &&
+        m.text.includes('(WebView view, WebResourceRequest request)'),
+    );
+    expect(modern?.text).toContain('this.shouldOverrideUrlLoading(view, url, request)');
+    const legacy = client.find(
+      (m) => m.name === 'shouldOverrideUrlLoading' && m.text.includes('(WebView view, String url)'),
+    );
+    expect(legacy?.text).toContain('this.shouldOverrideUrlLoading(view, url, null)');
+  });
+
+  test('document-start scripts are registered by feature, replaced as a whole, removed by handle', () => {
+    const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
+    const setter = method(view, 'setDocumentStartScripts', 1).text;
+    const removeAt = setter.indexOf('handler.remove()');
+    const featureAt = setter.indexOf(
+      'WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)',
+    );
+    const addAt = setter.indexOf('WebViewCompat.addDocumentStartJavaScript(this,');
+    expect(removeAt).toBeGreaterThan(0);
+    expect(featureAt).toBeGreaterThan(removeAt);
+    expect(addAt).toBeGreaterThan(featureAt);
+    expect(setter).toContain('documentStartScriptHandlers.add(');
+    expect(setter).toContain('entry.getJSONArray("allowedOriginRules")');
+    expect(setter).toContain('entry.getString("script")');
+  });
+
+  test('the manager implements every setter of the interface codegen makes from the spec', () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
+    const javaInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const schema = new TypeScriptParser().parseFile(SPEC);
+    const generated: Map<string, string> = javaInterface.generate(
+      'RNCWebViewSpec',
+      schema,
+      'com.reactnativecommunity.webview',
+    );
+    const [source] = [...generated.values()];
+    const dir = mkdtempSync(join(tmpdir(), 'rnw-codegen-'));
+    try {
+      const file = join(dir, 'RNCWebViewManagerInterface.java');
+      writeFileSync(file, source ?? '');
+      const [required = [], manager = []] = javaOutline(file, MANAGER);
+      expect(required.map((m) => m.name)).toContain('setDocumentStartScripts');
+      const missing = required.filter(
+        (wanted) =>
+          !manager.some((m) => m.name === wanted.name && m.parameters === wanted.parameters),
+      );
+      expect(missing.map((m) => m.name)).toEqual([]);
+      const setter = method(manager, 'setDocumentStartScripts', 2);
+      expect(setter.annotations).toEqual([
+        '@Override',
+        '@ReactProp(name = "documentStartScripts")',
+      ]);
+      expect(setter.text).toContain('view.getWebView().setDocumentStartScripts(value)');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the view config the bundle gets lets the new prop through to native', () => {
+    const code =
+      transformSync(readFileSync(SPEC, 'utf8'), {
+        filename: SPEC,
+        babelrc: false,
+        configFile: false,
+        presets: ['babel-preset-expo'],
+        caller: { name: 'metro', platform: 'android', bundler: 'metro' } as never,
+      })?.code ?? '';
+    const at = code.indexOf('validAttributes');
+    expect(at).toBeGreaterThan(0);
+    expect(code.slice(at)).toMatch(/\bdocumentStartScripts:\s*true\b/);
+  });
+});
