@@ -13,6 +13,7 @@ import { paymentBridgeScript } from '../page/payment_bridge_script';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
 import type {
+  ChannelScope,
   FileSelectorHandler,
   NavigationHandler,
   RenderProcessGoneHandler,
@@ -1200,5 +1201,63 @@ describe('site trust', () => {
         undefined,
       ].map((origin) => controller.senderFilter(origin)),
     ).toEqual([true, true, false, false, false]);
+  });
+});
+
+// ---- channels from document start ----
+
+describe('channel scope', () => {
+  /** A controller of a platform with document-start scripts. */
+  class ScopedController extends FakeController {
+    readonly scopes: ChannelScope[] = [];
+    async setChannelScope(scope: ChannelScope) {
+      this.log.push('setChannelScope');
+      this.scopes.push({ origins: [...scope.origins], domains: [...scope.domains] });
+    }
+  }
+
+  test('the site’s frames get the channels from the first document on', () => {
+    const controller = new ScopedController();
+    harness({ controller });
+    const log = controller.log;
+    expect(log.indexOf('setChannelScope')).toBeGreaterThan(
+      log.indexOf('addScriptChannel NativeFileDownload'),
+    );
+    expect(log.indexOf('setChannelScope')).toBeLessThan(log.indexOf(`loadRequest ${ENTRY}`));
+    expect(controller.scopes).toEqual([
+      { origins: [...SITE_TRUST.origins], domains: [...SITE_TRUST.domains] },
+    ]);
+  });
+
+  test('follows the lines in use and the redirect landings, and only their changes', async () => {
+    const controller = new ScopedController();
+    const h = harness({ controller });
+    // A rebuild with the same trust asks for nothing.
+    h.state.updateInputs(h.props({ attribution: attribution() }));
+    expect(controller.scopes).toHaveLength(1);
+    const lines = SiteTrust.fromSites(['https://line2.example/'], ENTRY);
+    h.state.updateInputs(h.props({ trust: lines }));
+    expect(controller.scopes.at(-1)).toEqual({
+      origins: [...lines.origins],
+      domains: [...lines.domains],
+    });
+    h.controller.navigation.onPageFinished('https://www.mirror-host.net/welcome', {
+      appLoadUrl: ENTRY,
+    });
+    await flush();
+    expect(controller.scopes).toHaveLength(3);
+    expect(controller.scopes.at(-1)?.origins).toContain('https://www.mirror-host.net');
+    // The same landing again changes nothing.
+    h.controller.navigation.onPageFinished('https://www.mirror-host.net/welcome', {
+      appLoadUrl: ENTRY,
+    });
+    await flush();
+    expect(controller.scopes).toHaveLength(3);
+  });
+
+  test('a platform without document-start scripts is not asked', () => {
+    const { controller } = harness();
+    expect(controller.log).not.toContain('setChannelScope');
+    expect('setChannelScope' in controller).toBe(false);
   });
 });

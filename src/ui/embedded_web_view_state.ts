@@ -117,6 +117,8 @@ export class _EmbeddedWebViewState {
   /** Where the app's own loads of the site landed after server redirects, in order. */
   private _redirectTargets: string[] = [];
   private _trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
+  /** The trust whose frames the controller was last told to give the channels. */
+  private _channelScopeTrust: SiteTrust | undefined;
   /** The ASCII origin of the page that finished last, when that page is the site's. */
   private _sitePageOrigin: string | undefined;
 
@@ -204,6 +206,8 @@ export class _EmbeddedWebViewState {
       onWebResourceError: (error) => this._onWebResourceError(error),
     };
     fire(controller.setNavigationHandler(handler));
+    // Before the first load, so that its document already has the channels from its start.
+    this._scopeChannels(controller);
     fire(controller.loadRequest(uriText(this._inputs.url)));
     this.setState({ _controller: controller });
     fire(this._configureAndroidFileSelection());
@@ -217,6 +221,8 @@ export class _EmbeddedWebViewState {
     this._inputs = next;
     const controller = this._controller;
     if (!controller || previous === next) return;
+    // New lines in use: their frames get the channels from the next document on.
+    this._scopeChannels(controller);
     if (!uriEquals(previous.url, next.url) || previous.reloadKey !== next.reloadKey) {
       // The new page gets the attribution through its page-finished sequence.
       fire(controller.loadRequest(uriText(next.url)));
@@ -262,6 +268,16 @@ export class _EmbeddedWebViewState {
     this._redirectTargets.push(url);
     this._trustCache = { base: this._inputs.trust, trust: extended };
     logger.debug(`Site trust: ${SiteTrust.originOf(url) ?? url} (redirected from ${appLoadUrl})`);
+    // This document came without them; the next ones of that origin have them from the start.
+    this._scopeChannels();
+  }
+
+  /** The site's frames get the page channels from document start, where the platform can. */
+  private _scopeChannels(controller: WebViewController | undefined = this._controller): void {
+    const trust = this.siteTrust;
+    if (!controller?.setChannelScope || this._channelScopeTrust === trust) return;
+    this._channelScopeTrust = trust;
+    fire(controller.setChannelScope({ origins: trust.origins, domains: trust.domains }));
   }
 
   // ---- page events ----

@@ -463,6 +463,19 @@ describe('webViewPlatform surface', () => {
     expect(mockWebView.commands).toEqual([]);
   });
 
+  test('hands the web view the channels for document start in the site’s frames', async () => {
+    const controller = webViewPlatform.createController();
+    await controller.addScriptChannel('NativeExternalPayment', () => undefined);
+    await controller.setChannelScope?.({ origins: ['https://www.site.example'], domains: [] });
+    render(<webViewPlatform.Surface controller={controller} />);
+    await act(() => controller.loadRequest('https://www.site.example/'));
+    const [entry] = JSON.parse(String(props().documentStartScripts));
+    expect(entry.allowedOriginRules).toEqual(['https://www.site.example']);
+    expect(entry.script).toContain('"NativeExternalPayment"');
+    // The page-start injection stays, for web views without document-start scripts.
+    expect(props().injectedJavaScriptBeforeContentLoaded).toContain('"NativeExternalPayment"');
+  });
+
   test('refuses a controller of another platform', () => {
     const foreign = unavailableWebView.createController();
     jest.spyOn(console, 'error').mockImplementation(() => undefined);

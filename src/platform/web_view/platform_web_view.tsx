@@ -54,6 +54,9 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       // Pages that open a new window load in this web view, under the navigation handler.
       setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      // The channels before any script of the site's pages, in each of its frames (where the web
+      // view can); the setup script below still brings them, and the user agent, at page start.
+      documentStartScripts={snapshot.documentStartScripts}
       injectedJavaScriptBeforeContentLoaded={snapshot.pageSetupScript}
       // Again once the page has loaded: on Android the early run can miss the new document.
       injectedJavaScript={snapshot.pageSetupScript}

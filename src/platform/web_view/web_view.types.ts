@@ -68,6 +68,15 @@ export interface RenderProcessGone {
 
 export type RenderProcessGoneHandler = (event: RenderProcessGone) => void;
 
+/**
+ * The site's frames, as exact origins ("https://www.site.com", "http://10.0.0.2:8080") and
+ * registrable domains whose every host is the site ("site.com"), all in ASCII.
+ */
+export interface ChannelScope {
+  origins: readonly string[];
+  domains: readonly string[];
+}
+
 /** The operations of the embedded web view that the host uses. */
 export interface WebViewController {
   setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void>;
@@ -81,6 +90,13 @@ export interface WebViewController {
    * message is dropped.
    */
   setSenderFilter(filter: SenderFilter): Promise<void>;
+  /**
+   * Where the channels of `addScriptChannel` exist from the start of each document, before any
+   * script of the page runs: every frame of `scope`. Applies from the next document on. Where the
+   * platform has no document-start scripts, the channels come as before (see `addScriptChannel`),
+   * and it need not have this operation.
+   */
+  setChannelScope?(scope: ChannelScope): Promise<void>;
   setNavigationHandler(handler: NavigationHandler): Promise<void>;
   /** Starts loading `url` in the main frame (GET, no extra headers), also when it is the URL shown. */
   loadRequest(url: string): Promise<void>;

@@ -1,8 +1,10 @@
 import { logger } from '../../core/logger';
 import { parseUri, uriText } from '../../core/uri';
 import { AppLoadTracker } from './app_load_tracker';
+import { documentStartScripts } from './document_start';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
+  ChannelScope,
   FileSelectorHandler,
   NavigationHandler,
   RenderProcessGoneHandler,
@@ -48,6 +50,8 @@ export interface WebViewSnapshot {
   pageSetupScript: string;
   /** Counts the native web views made; a new value is a new instance (after a lost renderer). */
   instance: number;
+  /** Document-start scripts with their origin rules (the web view's `documentStartScripts`). */
+  documentStartScripts: string | undefined;
 }
 
 /** The parts of the library's native events that the bridge reads. */
@@ -116,18 +120,33 @@ function sameUrl(a: string, b: string): boolean {
   return ua !== undefined && ub !== undefined && uriText(ua) === uriText(ub);
 }
 
-/** Defines `window[name].postMessage(text)` for each channel and posts the user agent. */
-export function pageSetupScript(channels: readonly string[]): string {
-  return `(function () {
-  function post(channel, message) {
+/** The statements that define `window[name].postMessage(text)` for each channel, and `post`. */
+function channelStatements(channels: readonly string[]): string {
+  return `function post(channel, message) {
     window.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, message: String(message) }));
   }
   ${JSON.stringify(channels)}.forEach(function (name) {
     window[name] = { postMessage: function (message) { post(name, message); } };
-  });
+  });`;
+}
+
+/** Defines `window[name].postMessage(text)` for each channel and posts the user agent. */
+export function pageSetupScript(channels: readonly string[]): string {
+  return `(function () {
+  ${channelStatements(channels)}
   try { post(${JSON.stringify(USER_AGENT_CHANNEL)}, navigator.userAgent); } catch (e) {}
 })();
 true;`;
+}
+
+/**
+ * The channels alone, for document start in every frame of the site: the library's
+ * `window.ReactNativeWebView` is looked up when a message is posted, not when the script runs.
+ */
+export function channelGlobalsScript(channels: readonly string[]): string {
+  return `(function () {
+  ${channelStatements(channels)}
+})();`;
 }
 
 /**
@@ -177,7 +196,9 @@ export class WebViewBridge implements WebViewController {
     mediaPlaybackRequiresUserAction: true,
     pageSetupScript: pageSetupScript([]),
     instance: 0,
+    documentStartScripts: undefined,
   };
+  private channelScope: ChannelScope | undefined;
   private readonly listeners = new Set<() => void>();
   private readonly channels = new Map<string, ScriptChannelHandler>();
   private readonly pending = new Map<string, PendingResult>();
@@ -347,9 +368,24 @@ export class WebViewBridge implements WebViewController {
     if (!CHANNEL_NAME.test(name)) throw new TypeError(`not a channel name: ${name}`);
     this.channels.set(name, handler);
     const script = pageSetupScript([...this.channels.keys()]);
-    this.update({ pageSetupScript: script });
+    this.update({ pageSetupScript: script, documentStartScripts: this.channelsAtDocumentStart() });
     // The page already shown gets the channel now; later pages get it from the setup script.
     this.view?.injectJavaScript(script);
+  }
+
+  /**
+   * The channels exist from the start of every document of the site's frames where the web view
+   * has document-start scripts; elsewhere they come with `pageSetupScript`, as before.
+   */
+  async setChannelScope(scope: ChannelScope): Promise<void> {
+    this.channelScope = scope;
+    this.update({ documentStartScripts: this.channelsAtDocumentStart() });
+  }
+
+  private channelsAtDocumentStart(): string | undefined {
+    const scope = this.channelScope;
+    if (scope === undefined || this.channels.size === 0) return undefined;
+    return documentStartScripts(channelGlobalsScript([...this.channels.keys()]), scope);
   }
 
   async setSenderFilter(filter: SenderFilter): Promise<void> {
