@@ -1,5 +1,5 @@
 // Big downloads on the Android path, in Node: a page's save message enters the web view bridge
-// as the library delivers it (the channel envelope, the sender's origin), goes through the web
+// as the library delivers it (the channel frame, the sender's origin), goes through the web
 // view host's download handler and the files channel to the Android files host, which writes
 // through a double of the file system. Figure: milliseconds of JavaScript per MiB of file, for
 // a base64 data URL (what the page's file reader makes of a blob) and a percent-encoded one
@@ -16,7 +16,7 @@ import {
 } from '../src/platform/native_host/data_url_saver';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import type { PlatformServices } from '../src/platform/platform_services';
-import { WebViewBridge } from '../src/platform/web_view/webview_bridge';
+import { channelFrame, WebViewBridge } from '../src/platform/web_view/webview_bridge';
 import { parseUri } from '../src/core/uri';
 import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
@@ -130,11 +130,10 @@ async function main(): Promise<void> {
       if (decoded === undefined) throw new Error(`${kind.name}: not a data URL`);
       const fileSize = Buffer.byteLength(decoded.data, decoded.encoding);
       const message = JSON.stringify({ dataUrl, filename: `export-${sizeMiB}` });
-      const envelope = JSON.stringify({ channel: 'NativeFileDownload', message });
+      const frame = channelFrame('NativeFileDownload', message);
       const fileMiB = fileSize / MiB;
 
       const whole: number[] = [];
-      const enveloping: number[] = [];
       const reading: number[] = [];
       const decoding: number[] = [];
       for (let trial = 0; trial < TRIALS; trial += 1) {
@@ -148,7 +147,7 @@ async function main(): Promise<void> {
           };
         });
         const started = performance.now();
-        bridge.handleMessage(envelope, `${SITE}/shop/export`);
+        bridge.handleMessage(frame, `${SITE}/shop/export`);
         await written;
         whole.push(performance.now() - started);
         const write = storage.writes[writes];
@@ -156,12 +155,9 @@ async function main(): Promise<void> {
           throw new Error(`${kind.name}: the file was not written whole`);
         }
 
-        // Steps of the path timed on their own: the bridge's envelope parse (the same
-        // JSON.parse of the same text), the host's reading of the message, the data URL check.
+        // Steps of the path timed on their own: the host's reading of the message (the same
+        // JSON.parse of the same text), the data URL check.
         let t = performance.now();
-        JSON.parse(envelope);
-        enveloping.push(performance.now() - t);
-        t = performance.now();
         const request = readDownloadMessage(message);
         reading.push(performance.now() - t);
         t = performance.now();
@@ -172,8 +168,7 @@ async function main(): Promise<void> {
       console.log(
         `${kind.name}, ${fileMiB.toFixed(2)} MiB file (${(dataUrl.length / MiB).toFixed(2)} MiB data URL): ` +
           `${median(whole).toFixed(1)} ms from the bridge to the written file = ${perMiB.toFixed(2)} ms/MiB ` +
-          `(of it: the envelope's JSON.parse ${(median(enveloping) / fileMiB).toFixed(2)} ms/MiB, ` +
-          `reading the message ${(median(reading) / fileMiB).toFixed(2)} ms/MiB, ` +
+          `(of it: reading the message ${(median(reading) / fileMiB).toFixed(2)} ms/MiB, ` +
           `checking and decoding the data URL ${(median(decoding) / fileMiB).toFixed(2)} ms/MiB; ` +
           `median of ${TRIALS}, min ${(Math.min(...whole) / fileMiB).toFixed(2)})`,
       );

@@ -4,7 +4,7 @@ import { uri } from '../../tests/support/uri';
 import { logger } from '../core/logger';
 import { HostErrorAnswer, SAVE_DECLINED } from '../platform/channels/channels.types';
 import { HostRegistry } from '../platform/channels/host_registry';
-import { WebViewBridge } from '../platform/web_view/webview_bridge';
+import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
 import { SiteTrust } from '../services/site_trust';
 import { _EmbeddedWebViewState } from './embedded_web_view_state';
 import { SAVE_DROPPED_LOG, readDownloadMessage } from './web_downloads';
@@ -14,7 +14,7 @@ const SITE = 'https://site.example';
 /**
  * The web view host on the Android bridge, fed as the library's native side feeds it: load
  * starts from the history update (`loading` false for same-document changes), messages in the
- * page channel's envelope with the sender's origin.
+ * page channel's frame with the sender's origin.
  */
 function android() {
   const bridge = new WebViewBridge({ resultTimeoutMs: 5 });
@@ -45,7 +45,7 @@ function android() {
     answer: (next: (filename: string) => Promise<boolean>) => (answer = next),
     post(filename: string) {
       const message = JSON.stringify({ dataUrl: 'data:text/plain,hi', filename });
-      bridge.handleMessage(JSON.stringify({ channel: 'NativeFileDownload', message }), `${SITE}/`);
+      bridge.handleMessage(channelFrame('NativeFileDownload', message), `${SITE}/`);
     },
     newDocument(path: string) {
       bridge.handleLoadStart({ url: `${SITE}${path}`, loading: true });

@@ -3,7 +3,7 @@
  * dropped with a debug line. The big ones are file saves: a data URL is 4/3 of the file in
  * base64, up to 3 times it percent-encoded. 64 Mi units take a 20 MB export as base64 (about
  * 27 M) with room to spare, and a 20 MB percent-encoded text file (up to 60 M), while keeping
- * the copies that reading makes (the envelope's text, its parsed message) to a few hundred MB
+ * the copies that reading makes (the frame's text, its parsed message) to a few hundred MB
  * of heap at worst instead of whatever a page cares to post.
  */
 export const MAX_MESSAGE_CHARS = 64 * 1024 * 1024;

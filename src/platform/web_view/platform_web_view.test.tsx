@@ -11,6 +11,7 @@ import {
   USER_AGENT_CHANNEL,
   WebViewBridge,
   argbToCss,
+  channelFrame,
   originOf,
   type WebViewCommands,
 } from './webview_bridge';
@@ -70,7 +71,9 @@ function attached(bridge: WebViewBridge): string[] {
   return commands;
 }
 
-const envelope = (channel: string, message: unknown) => JSON.stringify({ channel, message });
+// A channel's text as it is; a script result's record as its JSON text.
+const frame = (channel: string, message: unknown) =>
+  channelFrame(channel, typeof message === 'string' ? message : JSON.stringify(message));
 
 /** A bridge that reads messages from every sender (the host's trust rule is tested elsewhere). */
 function openBridge(options?: ConstructorParameters<typeof WebViewBridge>[0]): WebViewBridge {
@@ -93,14 +96,14 @@ describe('WebViewBridge messages', () => {
     await bridge.addScriptChannel('NativeExternalPayment', (m) => seen.push(['pay', m]));
     await bridge.addScriptChannel('NativeFileDownload', (m) => seen.push(['file', m]));
     bridge.handleMessage(
-      envelope('NativeFileDownload', '{"dataUrl":"data:,x"}'),
+      frame('NativeFileDownload', '{"dataUrl":"data:,x"}'),
       'https://site.example',
     );
     bridge.handleMessage(
-      envelope('NativeExternalPayment', 'weixin://pay'),
+      frame('NativeExternalPayment', 'weixin://pay'),
       'https://site.example/deep/page?x=1',
     );
-    bridge.handleMessage(envelope('NativeExternalPayment', 'x'), 'null');
+    bridge.handleMessage(frame('NativeExternalPayment', 'x'), 'null');
     expect(seen).toEqual([
       ['file', { message: '{"dataUrl":"data:,x"}', origin: 'https://site.example' }],
       ['pay', { message: 'weixin://pay', origin: 'https://site.example' }],
@@ -109,11 +112,16 @@ describe('WebViewBridge messages', () => {
   });
 
   test.each([
-    ['not JSON', 'hello'],
-    ['a JSON text that is not an object', '"hello"'],
-    ['an unknown channel', envelope('Other', 'x')],
-    ['a message that is not text', JSON.stringify({ channel: 'NativeFileDownload', message: 5 })],
-    ['no channel', JSON.stringify({ message: 'x' })],
+    ['text without a name', 'hello'],
+    ['an empty name', ':x'],
+    ['an unknown channel', frame('Other', 'x')],
+    ['a name that differs in case', frame('nativefiledownload', 'x')],
+    ['a name with spaces around it', ' NativeFileDownload :x'],
+    ['a name longer than any channel', `${'A'.repeat(70)}:NativeFileDownload:x`],
+    [
+      'the JSON envelope of earlier builds',
+      JSON.stringify({ channel: 'NativeFileDownload', message: 'x' }),
+    ],
   ])('ignores %s', async (_label, data) => {
     const bridge = openBridge();
     const seen: ScriptMessage[] = [];
@@ -162,18 +170,12 @@ describe('WebViewBridge script results', () => {
     const second = bridge.runScriptReturningResult("'two'");
     const secondId = lastResultId(commands);
     expect(firstId).not.toBe(secondId);
+    bridge.handleMessage(frame(RESULT_CHANNEL, { id: 'guess-1', ok: true, value: 'x' }), undefined);
     bridge.handleMessage(
-      envelope(RESULT_CHANNEL, { id: 'guess-1', ok: true, value: 'x' }),
+      frame(RESULT_CHANNEL, { id: secondId, ok: true, value: 'two' }),
       undefined,
     );
-    bridge.handleMessage(
-      envelope(RESULT_CHANNEL, { id: secondId, ok: true, value: 'two' }),
-      undefined,
-    );
-    bridge.handleMessage(
-      envelope(RESULT_CHANNEL, { id: firstId, ok: true, value: '1' }),
-      undefined,
-    );
+    bridge.handleMessage(frame(RESULT_CHANNEL, { id: firstId, ok: true, value: '1' }), undefined);
     await expect(second).resolves.toBe('two');
     await expect(first).resolves.toBe('1');
   });
@@ -183,7 +185,7 @@ describe('WebViewBridge script results', () => {
     const commands = attached(bridge);
     const result = bridge.runScriptReturningResult('x()');
     bridge.handleMessage(
-      envelope(RESULT_CHANNEL, {
+      frame(RESULT_CHANNEL, {
         id: lastResultId(commands),
         ok: false,
         error: 'x is not defined',
@@ -209,7 +211,7 @@ describe('WebViewBridge script results', () => {
     jest.advanceTimersByTime(1);
     await expect(result).rejects.toBeInstanceOf(ScriptResultTimeoutError);
     expect(() =>
-      bridge.handleMessage(envelope(RESULT_CHANNEL, { id, ok: true, value: '1' }), undefined),
+      bridge.handleMessage(frame(RESULT_CHANNEL, { id, ok: true, value: '1' }), undefined),
     ).not.toThrow();
   });
 
@@ -228,8 +230,8 @@ describe('WebViewBridge user agent', () => {
   test('waits for the first page and keeps the first agent it reports', async () => {
     const bridge = openBridge();
     const early = bridge.getUserAgent();
-    bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), 'https://site.example');
-    bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Other/1'), 'https://ads.example');
+    bridge.handleMessage(frame(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), 'https://site.example');
+    bridge.handleMessage(frame(USER_AGENT_CHANNEL, 'Other/1'), 'https://ads.example');
     await expect(early).resolves.toBe('Mozilla/5.0 wv');
     await expect(bridge.getUserAgent()).resolves.toBe('Mozilla/5.0 wv');
   });
@@ -410,10 +412,10 @@ describe('webViewPlatform surface', () => {
     call('onError', { preventDefault, nativeEvent: { description: 'net::ERR_FAILED' } });
     call('onLoadSubResourceError', { nativeEvent: { description: 'img' } });
     call('onMessage', {
-      nativeEvent: { data: envelope('NativeFileDownload', 'm'), url: 'https://site.example' },
+      nativeEvent: { data: frame('NativeFileDownload', 'm'), url: 'https://site.example' },
     });
     call('onMessage', {
-      nativeEvent: { data: envelope('NativeFileDownload', 'ad'), url: 'https://ads.example' },
+      nativeEvent: { data: frame('NativeFileDownload', 'ad'), url: 'https://ads.example' },
     });
     expect(log).toEqual([
       'request {"url":"alipays://x"}',

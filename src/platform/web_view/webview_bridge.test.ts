@@ -2,10 +2,12 @@ import { logger } from '../../core/logger';
 import { AppLoadTracker } from './app_load_tracker';
 import { MAX_MESSAGE_CHARS } from './message_limit';
 import type { NavigationHandler, PageFinishedInfo, ScriptMessage } from './web_view.types';
-import { RESULT_CHANNEL, USER_AGENT_CHANNEL, WebViewBridge } from './webview_bridge';
+import { channelFrame, RESULT_CHANNEL, USER_AGENT_CHANNEL, WebViewBridge } from './webview_bridge';
 
 const SITE = 'https://site.example';
-const envelope = (channel: string, message: unknown) => JSON.stringify({ channel, message });
+// A channel's text as it is; a script result's record as its JSON text.
+const frame = (channel: string, message: unknown) =>
+  channelFrame(channel, typeof message === 'string' ? message : JSON.stringify(message));
 
 function collectDebugLines(): string[] {
   const lines: string[] = [];
@@ -36,7 +38,7 @@ describe('the message path', () => {
     const seen: ScriptMessage[] = [];
     await bridge.addScriptChannel('NativeFileDownload', (message) => seen.push(message));
     const parse = jest.spyOn(JSON, 'parse');
-    bridge.handleMessage(envelope('NativeFileDownload', 'x'), SITE);
+    bridge.handleMessage(frame('NativeFileDownload', 'x'), SITE);
     expect(parse).not.toHaveBeenCalled();
     expect(seen).toEqual([]);
   });
@@ -48,13 +50,17 @@ describe('the message path', () => {
       return origin === SITE;
     });
     const parse = jest.spyOn(JSON, 'parse');
-    bridge.handleMessage(envelope('NativeFileDownload', 'from an ad'), 'https://ads.example/x');
-    bridge.handleMessage('{not json at all', 'https://ads.example/');
-    bridge.handleMessage(envelope('NativeFileDownload', 'x'), undefined);
+    const result = frame(RESULT_CHANNEL, { id: 'x', ok: true, value: 'v' });
+    bridge.handleMessage(frame('NativeFileDownload', 'from an ad'), 'https://ads.example/x');
+    bridge.handleMessage(result, 'https://ads.example/');
+    bridge.handleMessage(result, undefined);
     expect(parse).not.toHaveBeenCalled();
-    bridge.handleMessage(envelope('NativeFileDownload', 'ok'), `${SITE}/page?q=1`);
+    expect(seen).toEqual([]);
+    // A result's record is parsed once; a channel's text is handed on unparsed.
+    bridge.handleMessage(result, `${SITE}/page?q=1`);
+    bridge.handleMessage(frame('NativeFileDownload', 'ok'), `${SITE}/page?q=1`);
     expect(parse).toHaveBeenCalledTimes(1);
-    expect(asked).toEqual(['https://ads.example', 'https://ads.example', undefined, SITE]);
+    expect(asked).toEqual(['https://ads.example', 'https://ads.example', undefined, SITE, SITE]);
     expect(seen).toEqual([{ message: 'ok', origin: SITE }]);
   });
 
@@ -68,13 +74,13 @@ describe('the message path', () => {
     });
     const result = bridge.runScriptReturningResult("'real'");
     const id = /id: "([^"]+)"/.exec(commands.at(-1) ?? '')?.[1];
-    bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Forged/1'), 'https://ads.example');
+    bridge.handleMessage(frame(USER_AGENT_CHANNEL, 'Forged/1'), 'https://ads.example');
     bridge.handleMessage(
-      envelope(RESULT_CHANNEL, { id, ok: true, value: 'forged' }),
+      frame(RESULT_CHANNEL, { id, ok: true, value: 'forged' }),
       'https://ads.example',
     );
-    bridge.handleMessage(envelope(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), SITE);
-    bridge.handleMessage(envelope(RESULT_CHANNEL, { id, ok: true, value: 'real' }), SITE);
+    bridge.handleMessage(frame(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), SITE);
+    bridge.handleMessage(frame(RESULT_CHANNEL, { id, ok: true, value: 'real' }), SITE);
     await expect(result).resolves.toBe('real');
     await expect(bridge.getUserAgent()).resolves.toBe('Mozilla/5.0 wv');
   });
@@ -82,12 +88,12 @@ describe('the message path', () => {
   test('a message over the limit is dropped with a debug line; one at the limit is read', async () => {
     const lines = collectDebugLines();
     const { bridge, seen } = await bridgeFor(() => true, { maxMessageChars: 64 });
-    const overhead = envelope('NativeFileDownload', '').length;
-    const atLimit = envelope('NativeFileDownload', 'x'.repeat(64 - overhead));
+    const overhead = frame('NativeFileDownload', '').length;
+    const atLimit = frame('NativeFileDownload', 'x'.repeat(64 - overhead));
     expect(atLimit).toHaveLength(64);
     bridge.handleMessage(atLimit, SITE);
     const parse = jest.spyOn(JSON, 'parse');
-    bridge.handleMessage(envelope('NativeFileDownload', 'x'.repeat(65 - overhead)), SITE);
+    bridge.handleMessage(frame('NativeFileDownload', 'x'.repeat(65 - overhead)), SITE);
     expect(parse).not.toHaveBeenCalled();
     expect(seen.map((m) => m.message.length)).toEqual([64 - overhead]);
     expect(lines).toEqual([
@@ -101,7 +107,7 @@ describe('the message path', () => {
     // 20 MB of file is 26,666,668 base64 characters; the page posts it inside its own JSON.
     const dataUrl = `data:application/octet-stream;base64,${'A'.repeat(26_666_668)}`;
     const posted = JSON.stringify({ dataUrl, filename: 'export.bin' });
-    bridge.handleMessage(envelope('NativeFileDownload', posted), SITE);
+    bridge.handleMessage(frame('NativeFileDownload', posted), SITE);
     expect(seen).toHaveLength(1);
     expect(seen[0]?.message.length).toBe(posted.length);
     expect(lines).toEqual([]);
@@ -109,12 +115,13 @@ describe('the message path', () => {
   });
 
   test.each([
-    ['a result whose record is text (the old double encoding)', JSON.stringify({ id: 'i' })],
-    ['a result that is an array', [1]],
-    ['a result that is null', null],
+    ['a result whose record is a JSON string', JSON.stringify(JSON.stringify({ id: 'i' }))],
+    ['a result that is not JSON', '{"id": '],
+    ['a result that is an array', '[1]'],
+    ['a result that is null', 'null'],
   ])('ignores %s', async (_label, message) => {
     const { bridge } = await bridgeFor(() => true);
-    expect(() => bridge.handleMessage(envelope(RESULT_CHANNEL, message), SITE)).not.toThrow();
+    expect(() => bridge.handleMessage(channelFrame(RESULT_CHANNEL, message), SITE)).not.toThrow();
   });
 });
 

@@ -19,11 +19,12 @@ import type {
  * commands once it exists, and feeds the native events back in through the `handle*` methods.
  *
  * The library has one message channel (`window.ReactNativeWebView.postMessage`); named channels,
- * script results and the user agent are multiplexed over it as the JSON envelope
- * `{"channel": name, "message": text}` (a script result's message is its record, not text).
- * Every frame of every origin can post on it: a message is read only when its sender origin, as
- * the library reports it, passes the sender filter, and only when it is not over
- * `MAX_MESSAGE_CHARS`; the envelope is then parsed once, with `JSON.parse`.
+ * script results and the user agent are multiplexed over it as the frame `name:text` (see
+ * `channelFrame`; a script result's text is its record as JSON). The page's text follows the
+ * name as it is, not quoted inside a second JSON string: a file save holds the whole file, and
+ * every pass over it costs the one JavaScript thread. Every frame of every origin can post on
+ * it: a message is read only when its sender origin, as the library reports it, passes the
+ * sender filter, and only when it is not over `MAX_MESSAGE_CHARS`; only then is its name read.
  */
 
 /** What the surface needs from the mounted web view. */
@@ -120,10 +121,20 @@ function sameUrl(a: string, b: string): boolean {
   return ua !== undefined && ub !== undefined && uriText(ua) === uriText(ub);
 }
 
+// Channel names (and the two internal ones) hold no ":", so the first ":" of a frame ends its
+// name whatever the text after it holds. Only this many leading characters are searched for it.
+const FRAME_SEPARATOR = ':';
+const MAX_FRAME_NAME = 64;
+
+/** The frame of one channel message: the channel's name, ":", then the text as it is. */
+export function channelFrame(channel: string, text: string): string {
+  return channel + FRAME_SEPARATOR + text;
+}
+
 /** The statements that define `window[name].postMessage(text)` for each channel, and `post`. */
 function channelStatements(channels: readonly string[]): string {
   return `function post(channel, message) {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: channel, message: String(message) }));
+    window.ReactNativeWebView.postMessage(channel + ${JSON.stringify(FRAME_SEPARATOR)} + String(message));
   }
   ${JSON.stringify(channels)}.forEach(function (name) {
     window[name] = { postMessage: function (message) { post(name, message); } };
@@ -168,7 +179,7 @@ ${body}
     out = { id: ${JSON.stringify(id)}, ok: false, error: String(e && e.message ? e.message : e) };
   }
   try {
-    window.ReactNativeWebView.postMessage(JSON.stringify({ channel: ${JSON.stringify(RESULT_CHANNEL)}, message: out }));
+    window.ReactNativeWebView.postMessage(${JSON.stringify(RESULT_CHANNEL + FRAME_SEPARATOR)} + JSON.stringify(out));
   } catch (e) {}
 })();
 true;`;
@@ -324,7 +335,11 @@ export class WebViewBridge implements WebViewController {
     this.renderProcessGone?.({ didCrash });
   }
 
-  /** One message of the library's channel: sender first, then size, then one parse. */
+  /**
+   * One frame of the library's channel: sender first, then size, then the name. The text of a
+   * named channel is handed on as a slice of the frame, unparsed; only a script result's record
+   * is parsed here, once.
+   */
   handleMessage(data: string, senderUrl: string | undefined): void {
     const origin = originOf(senderUrl);
     if (!this.senderFilter(origin)) return;
@@ -333,23 +348,22 @@ export class WebViewBridge implements WebViewController {
       logger.debug(messageTooLongLine(origin, data.length, this.maxMessageChars));
       return;
     }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (!isRecord(envelope)) return;
-    const channel = member(envelope, 'channel');
-    const message = member(envelope, 'message');
+    const separator = data.slice(0, MAX_FRAME_NAME + 1).indexOf(FRAME_SEPARATOR);
+    if (separator <= 0) return;
+    const channel = data.slice(0, separator);
+    const message = data.slice(separator + 1);
     if (channel === RESULT_CHANNEL) {
-      if (isRecord(message)) this.settleResult(message);
-      return;
-    }
-    if (typeof channel !== 'string' || typeof message !== 'string') return;
-    if (channel === USER_AGENT_CHANNEL) {
+      let record: unknown;
+      try {
+        record = JSON.parse(message);
+      } catch {
+        return;
+      }
+      if (isRecord(record)) this.settleResult(record);
+    } else if (channel === USER_AGENT_CHANNEL) {
       this.noteUserAgent(message);
     } else {
+      // A name that is not a registered channel (a page posting on its own) finds no handler.
       this.channels.get(channel)?.({ message, origin });
     }
   }
