@@ -120,16 +120,16 @@ export function decodeDataUrl(text: string): DecodedDataUrl | undefined {
   const body = text.slice(header.dataStart);
   if (!header.base64) return { mimeType: header.mimeType, ...percentData(body) };
 
-  let data = body;
-  if (body.indexOf('%') >= 0) {
+  // Tried as it came first: a "%" is never base64, so only content that fails can hold escapes.
+  let base64 = canonicalBase64(body);
+  if (base64 === undefined && body.indexOf('%') >= 0) {
     // Characters that are not URL-safe may arrive percent-encoded ("%2B" for "+").
     try {
-      data = decodeURIComponent(body);
+      base64 = canonicalBase64(decodeURIComponent(body));
     } catch {
       return undefined;
     }
   }
-  const base64 = canonicalBase64(data);
   return base64 === undefined
     ? undefined
     : { mimeType: header.mimeType, encoding: 'base64', data: base64 };
