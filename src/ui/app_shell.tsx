@@ -1,7 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
 import type { AppConfig } from '../config/app_config';
 import { uriText, type Uri } from '../core/uri';
@@ -11,7 +10,7 @@ import type { AttributionService } from '../services/attribution_service';
 import { SiteTrust } from '../services/site_trust';
 import { _AppShellState, webUrlWithAttribution } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
-import { EXIT_NOTICE_DURATION_MS } from './embedded_web_view_state';
+import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
 import { DialogOutlet } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
@@ -83,16 +82,7 @@ export function AppShell(props: AppShellProps): ReactElement {
       {/* Above the overlay: the retries behind it keep the overlay's own state. */}
       <LinesDownPanel visible={linesDown} onRetry={state.onRetryPressed} />
       <DialogOutlet presenter={state.presenter} />
-      {notice ? (
-        <Snackbar
-          key={notice.id}
-          visible
-          duration={EXIT_NOTICE_DURATION_MS}
-          onDismiss={() => state.dismissNotice(notice.id)}
-        >
-          {notice.text}
-        </Snackbar>
-      ) : null}
+      <ExitNotice notice={notice} onDismiss={(id) => state.dismissNotice(id)} />
     </View>
   );
 }

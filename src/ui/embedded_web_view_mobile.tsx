@@ -1,15 +1,11 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
-import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { KeyboardArea } from '../platform/keyboard/keyboard_area';
-import {
-  EXIT_NOTICE_DURATION_MS,
-  _EmbeddedWebViewState,
-  type EmbeddedWebViewProps,
-} from './embedded_web_view_state';
+import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
+import { ExitNotice } from './exit_notice';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view_state';
 
@@ -65,16 +61,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
               </View>
             ) : null}
           </View>
-          {notice ? (
-            <Snackbar
-              key={notice.id}
-              visible
-              duration={EXIT_NOTICE_DURATION_MS}
-              onDismiss={() => state.dismissNotice(notice.id)}
-            >
-              {notice.text}
-            </Snackbar>
-          ) : null}
+          <ExitNotice notice={notice} onDismiss={(id) => state.dismissNotice(id)} />
         </KeyboardArea>
       </SafeAreaView>
     </View>

@@ -8,8 +8,8 @@ import { transformSync } from '@babel/core';
 /*
  * Our patch of react-native-webview (patches/, applied by patch-package on install). The Java
  * cannot be compiled here: it is parsed with a real Java parser, its methods are checked against
- * the manager interface that React Native's codegen makes from the patched spec, and the view
- * config the bundle gets from that spec is checked to carry the new prop.
+ * the manager interface that React Native's codegen makes from the patched native component definition, and the view
+ * config the bundle gets from that definition is checked to carry the new prop.
  */
 
 const ROOT = join(__dirname, '..', '..');
@@ -34,7 +34,7 @@ const MANAGER = join(
   'webview',
   'RNCWebViewManager.java',
 );
-const SPEC = join(PACKAGE, 'src', 'RNCWebViewNativeComponent.ts');
+const COMPONENT_DEFINITION = join(PACKAGE, 'src', 'RNCWebViewNativeComponent.ts');
 
 interface JavaMethod {
   name: string;
@@ -151,12 +151,12 @@ describe('react-native-webview patch', () => {
     expect(setter).toContain('entry.getString("script")');
   });
 
-  test('the manager implements every setter of the interface codegen makes from the spec', () => {
+  test('the manager implements every setter of the interface codegen makes from the component definition', () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
     const javaInterface = require('@react-native/codegen/lib/generators/components/GeneratePropsJavaInterface');
     /* eslint-enable @typescript-eslint/no-require-imports */
-    const schema = new TypeScriptParser().parseFile(SPEC);
+    const schema = new TypeScriptParser().parseFile(COMPONENT_DEFINITION);
     const generated: Map<string, string> = javaInterface.generate(
       'RNCWebViewSpec',
       schema,
@@ -187,8 +187,8 @@ describe('react-native-webview patch', () => {
 
   test('the view config the bundle gets lets the new prop through to native', () => {
     const code =
-      transformSync(readFileSync(SPEC, 'utf8'), {
-        filename: SPEC,
+      transformSync(readFileSync(COMPONENT_DEFINITION, 'utf8'), {
+        filename: COMPONENT_DEFINITION,
         babelrc: false,
         configFile: false,
         presets: ['babel-preset-expo'],

@@ -17,3 +17,12 @@ export function deferred<T>(): Deferred<T> {
 
 /** Waits one timer turn, so that every promise chain already started has run. */
 export const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** Polls until the condition holds; the generous default limit holds on a busy machine. */
+export async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { until } from '../../../tests/support/async';
 import { launchBrowser } from '../../../tests/support/browser';
 import { startLoopbackServer, type LoopbackServer } from '../../../tests/support/loopback';
 import type { ScriptMessage } from './web_view.types';
@@ -40,14 +41,6 @@ afterEach(async () => {
 afterAll(async () => {
   await Promise.all([browser.close(), site.close()]);
 });
-
-async function until(condition: () => boolean, timeoutMs = 5000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 test('every frame of the site has the channels before its first script', async () => {
   const bridge = new WebViewBridge();

@@ -1,5 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
+import { until } from '../../../tests/support/async';
 import { launchBrowser } from '../../../tests/support/browser';
 import { startLoopbackServer, type LoopbackServer } from '../../../tests/support/loopback';
 import { contextReaderScript } from '../../page/context_reader_script';
@@ -30,14 +31,6 @@ afterEach(async () => {
 afterAll(async () => {
   await Promise.all([browser.close(), site.close()]);
 });
-
-async function until(condition: () => boolean, timeoutMs = 15_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!condition()) {
-    if (Date.now() > deadline) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
 
 async function openBridgedPage(options: { withNativeObject?: boolean } = {}) {
   const bridge = new WebViewBridge({ resultTimeoutMs: 15_000 });
