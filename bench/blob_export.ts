@@ -13,6 +13,7 @@ import {
   waitInPage,
   type PreviewBench,
 } from './preview_session';
+import { pseudoRandomBytes } from './samples';
 
 const FILE_BYTES = 8 * 1024 * 1024;
 const TRIALS = 5;
@@ -31,17 +32,6 @@ const OBSERVE_LONG_TASKS = `
     });
   }).observe({ type: 'longtask', buffered: true });
 })();`;
-
-/** The export's bytes; the same generator runs in the page, where it makes the blob. */
-function exportBytes(size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  let x = 1;
-  for (let i = 0; i < size; i += 1) {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
-}
 
 // In the site's page: a blob of the export and a download link to it, as export buttons make.
 const MAKE_EXPORT_LINK = `(function () {
@@ -125,7 +115,7 @@ async function trial(bench: PreviewBench, expected: Buffer): Promise<Trial> {
 }
 
 async function main(): Promise<void> {
-  const expected = exportBytes(FILE_BYTES);
+  const expected = pseudoRandomBytes(FILE_BYTES);
   const bench = await startPreviewBench();
   try {
     const trials: Trial[] = [];

@@ -21,31 +21,13 @@ import { parseUri } from '../src/core/uri';
 import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
 import { readDownloadMessage } from '../src/ui/web_downloads';
+import { median, pseudoRandomBytes } from './samples';
 
 const MiB = 1024 * 1024;
 const SIZES_MIB = [1, 8, 20];
 const TRIALS = 7;
 const GOAL_MS_PER_MIB = 5;
 const SITE = 'https://site.example';
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-}
-
-/** Deterministic bytes that do not compress into runs. */
-function fileBytes(size: number): Buffer {
-  const bytes = Buffer.alloc(size);
-  let x = 1;
-  for (let i = 0; i < size; i += 1) {
-    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
-    bytes[i] = x >>> 24;
-  }
-  return bytes;
-}
 
 /** A CSV export of about `size` bytes of UTF-8, with some Chinese text, as pages make one. */
 function csvText(size: number): string {
@@ -67,7 +49,7 @@ interface Kind {
 const KINDS: Kind[] = [
   {
     name: 'base64',
-    dataUrl: (size) => `data:application/pdf;base64,${fileBytes(size).toString('base64')}`,
+    dataUrl: (size) => `data:application/pdf;base64,${pseudoRandomBytes(size).toString('base64')}`,
   },
   {
     name: 'percent-encoded',
@@ -104,6 +86,7 @@ async function androidPath() {
   };
   const entry = parseUri(`${SITE}/`);
   if (entry === undefined) throw new Error('bad entry URL');
+  // Not tests/support's quiet props: that module loads React Native, which tsx cannot run.
   const state = new _EmbeddedWebViewState({
     url: entry,
     attribution: undefined,

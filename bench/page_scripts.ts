@@ -8,16 +8,9 @@ import { ensurePreviewBuild } from '../preview/build';
 import { startPreviewServer } from '../preview/server';
 import { launchBrowser } from '../tests/support/browser';
 import { pageFinishedScripts, type SentScript } from './page_finished_sequence';
+import { median } from './samples';
 
 const TRIALS = 25;
-
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-}
 
 async function scriptSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');

@@ -51,10 +51,4 @@ export async function waitInPage(
   await page.waitForFunction(expression, undefined, { polling: 50, timeout: timeoutMs });
 }
 
-export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[mid] ?? NaN)
-    : ((sorted[mid - 1] ?? NaN) + (sorted[mid] ?? NaN)) / 2;
-}
+export { median } from './samples';
