@@ -1,5 +1,5 @@
 // Runs under the Android preset, so this exercises the parser the device build uses.
-import { parseUri, resolveUri, uriEquals, uriScheme, uriText, withQueryParameter } from './uri';
+import { originOf, parseUri, uriEquals, uriScheme, uriText, withQueryParameter } from './uri';
 
 describe('parseUri', () => {
   test.each([
@@ -31,9 +31,29 @@ describe('parseUri', () => {
     expect(uriEquals(parseUri('https://ex.com/a'), parseUri('https://ex.com/a?'))).toBe(false);
     expect(uriEquals(undefined, undefined)).toBe(true);
   });
+});
 
-  test('resolves relative references against a base', () => {
-    expect(resolveUri('../b?x=1', 'https://ex.com/a/c/')?.href).toBe('https://ex.com/a/b?x=1');
+describe('originOf', () => {
+  test.each([
+    ['https://site.example:8443/a?b#c', 'https://site.example:8443'],
+    ['https://SITE.example', 'https://site.example'],
+    ['http://site.example:80/', 'http://site.example'],
+    ['blob:https://site.example/0c9f', 'https://site.example'],
+    // Opaque origins: each is unlike every other, so none is an origin to compare with.
+    ['data:text/html,<p>x</p>', undefined],
+    ['about:blank', undefined],
+    ['about:srcdoc', undefined],
+    ['file:///sdcard/page.html', undefined],
+    ['weixin://dl/business/?t=abc', undefined],
+    ['javascript:void(0)', undefined],
+    ['blob:null/0c9f', undefined],
+    // Not URLs at all, including the text an opaque origin is written as.
+    ['null', undefined],
+    ['/relative/path', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('origin of %j', (url, origin) => {
+    expect(originOf(url)).toBe(origin);
   });
 });
 

@@ -11,13 +11,16 @@ export function parseUri(text: string): Uri | undefined {
   }
 }
 
-/** Resolves `text` against `base`; `undefined` when it does not parse. */
-export function resolveUri(text: string, base: string | Uri): Uri | undefined {
-  try {
-    return new UrlClass(text, String(base));
-  } catch {
-    return undefined;
-  }
+/**
+ * The origin of a URL as text ("https://site.example:8443"); `undefined` when the text does not
+ * parse or its origin is opaque (data:, about:, file:, a custom scheme). An opaque origin is
+ * written "null", and that text would equal every other opaque origin, although no two opaque
+ * origins are the same: it must not pass for an origin anything is compared with.
+ */
+export function originOf(url: string | undefined): string | undefined {
+  if (url === undefined) return undefined;
+  const origin = parseUri(url)?.origin;
+  return origin === undefined || origin === 'null' ? undefined : origin;
 }
 
 /** The normalised text form by which URIs are compared, cached and marked. */

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { attributionInjectionScript } from './attribution_injection_script';
 import { contextReaderScript } from './context_reader_script';
-import { startPageTests, type PageTestContext } from './page_test_fixture';
+import { startPageTests, type PageTestContext } from '../../tests/support/page_test_fixture';
 
 let t: PageTestContext;
 beforeAll(async () => {

@@ -6,7 +6,11 @@ import { contextReaderScript } from './context_reader_script';
 import { deviceIdentityScript } from './device_identity_script';
 import { downloadBridgeScript } from './download_bridge_script';
 import { onlyForOrigins } from './origin_guard';
-import { startPageTests, startTestSite, type PageTestContext } from './page_test_fixture';
+import {
+  startPageTests,
+  startTestSite,
+  type PageTestContext,
+} from '../../tests/support/page_test_fixture';
 import { paymentBridgeScript } from './payment_bridge_script';
 
 let t: PageTestContext;

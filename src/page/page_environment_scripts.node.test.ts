@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { apiUrlGuardScript } from './api_url_guard_script';
 import { deviceIdentityScript } from './device_identity_script';
 import { nativeMarkerScript } from './native_marker_script';
-import { startPageTests, type PageTestContext } from './page_test_fixture';
+import { startPageTests, type PageTestContext } from '../../tests/support/page_test_fixture';
 
 let t: PageTestContext;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { paymentBridgeScript } from './payment_bridge_script';
-import { startPageTests, type PageTestContext } from './page_test_fixture';
+import { startPageTests, type PageTestContext } from '../../tests/support/page_test_fixture';
 
 let t: PageTestContext;
 beforeAll(async () => {

@@ -1,3 +1,5 @@
+import { palette } from '../core/palette';
+
 /** The marker of the panel, so that a second exit does not stack panels. */
 const PANEL_ID = 'app-closed-panel';
 
@@ -21,8 +23,8 @@ export function closeApp(): void {
     alignItems: 'center',
     justifyContent: 'center',
     gap: '12px',
-    background: '#08070D',
-    color: '#F8F7F9',
+    background: palette.loadingScreen.cover,
+    color: palette.loadingScreen.title,
     fontFamily: 'system-ui, sans-serif',
     textAlign: 'center',
     padding: '24px',
@@ -33,7 +35,11 @@ export function closeApp(): void {
   Object.assign(title.style, { fontSize: '28px', fontWeight: '700' });
   const note = document.createElement('div');
   note.textContent = 'On a device the app would have exited here. Reload the page to start again.';
-  Object.assign(note.style, { fontSize: '15px', color: '#89858F', maxWidth: '320px' });
+  Object.assign(note.style, {
+    fontSize: '15px',
+    color: palette.loadingScreen.slogan,
+    maxWidth: '320px',
+  });
   const reload = document.createElement('button');
   reload.type = 'button';
   reload.textContent = 'Start again';
@@ -42,8 +48,8 @@ export function closeApp(): void {
     padding: '10px 20px',
     borderRadius: '20px',
     border: '0',
-    background: '#FFBD4A',
-    color: '#08070D',
+    background: palette.bar.fill,
+    color: palette.loadingScreen.cover,
     fontSize: '15px',
     fontWeight: '600',
     cursor: 'pointer',

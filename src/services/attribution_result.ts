@@ -1,4 +1,5 @@
-import type { JsonObject, JsonValue } from '../core/json';
+import type { JsonObject } from '../core/json';
+import { ownMember } from '../core/own_member';
 import { readInt64, textForm } from '../core/text_form';
 
 /** The fields of an `AttributionResult`; every one is always set. */
@@ -15,16 +16,11 @@ export interface AttributionFields {
   source: string;
 }
 
-// Own members only: an answer must not reach Object.prototype through a key lookup.
-function member(json: JsonObject, key: string): JsonValue | undefined {
-  return Object.prototype.hasOwnProperty.call(json, key) ? json[key] : undefined;
-}
-
 /** Text form of the first key; the second is consulted only when the first is absent or null. */
 function text(json: JsonObject, key: string, secondKey?: string): string {
   return (
-    textForm(member(json, key)) ??
-    (secondKey === undefined ? undefined : textForm(member(json, secondKey))) ??
+    textForm(ownMember(json, key)) ??
+    (secondKey === undefined ? undefined : textForm(ownMember(json, secondKey))) ??
     ''
   );
 }
@@ -61,13 +57,13 @@ export class AttributionResult implements AttributionFields {
    */
   static fromJson(json: JsonObject, source: string): AttributionResult {
     return new AttributionResult({
-      resolved: member(json, 'resolved') === true || member(json, 'matched') === true,
+      resolved: ownMember(json, 'resolved') === true || ownMember(json, 'matched') === true,
       contextToken: text(json, 'context_token'),
       attributionId: text(json, 'attribution_id'),
       channelNo: text(json, 'channel_no', 'channel_id'),
       clickid: text(json, 'clickid', 'external_click_id'),
       clipboardToken: text(json, 'clipboard_token', 'attribution_token'),
-      matchedScore: readInt64(textForm(member(json, 'matched_score')) ?? '0') ?? 0n,
+      matchedScore: readInt64(textForm(ownMember(json, 'matched_score')) ?? '0') ?? 0n,
       matchedType: text(json, 'matched_type'),
       source,
     });

@@ -1,6 +1,7 @@
 import type { AppConfig } from '../config/app_config';
 import { decodeJson, encodeJson, isJsonObject } from '../core/json';
 import { logger } from '../core/logger';
+import { ownMember } from '../core/own_member';
 import { textForm } from '../core/text_form';
 import type { TextMap } from '../core/text_map';
 import { uriText } from '../core/uri';
@@ -44,10 +45,6 @@ function defaultNowMicros(): bigint {
   const subMilli =
     typeof performance !== 'undefined' ? Math.floor((performance.now() % 1) * 1000) : 0;
   return BigInt(Date.now()) * 1000n + BigInt(subMilli);
-}
-
-function own(data: LaunchData, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(data, key) ? data[key] : undefined;
 }
 
 function errorText(error: unknown): string {
@@ -113,7 +110,7 @@ export class AttributionService {
     }
 
     const launchData = await this._androidLaunchData();
-    const device = this._asStringMap(own(launchData, 'device'));
+    const device = this._asStringMap(ownMember(launchData, 'device'));
     for (const [key, value] of await this._androidDeviceInfo()) device.set(key, value);
 
     // Blank values never reach the device map, so a present id is a usable one.
@@ -152,7 +149,7 @@ export class AttributionService {
     try {
       const decoded = decodeJson(text);
       if (!isJsonObject(decoded)) return undefined;
-      const data = Object.prototype.hasOwnProperty.call(decoded, 'data') ? decoded.data : undefined;
+      const data = ownMember(decoded, 'data');
       return AttributionResult.fromJson(isJsonObject(data) ? data : decoded, source);
     } catch {
       return undefined;
@@ -256,12 +253,12 @@ export class AttributionService {
 
   _buildCandidates(launchData: LaunchData, pageContext: TextMap): _AttributionCandidate[] {
     const deeplink = this._normalizeTrackingKeys(
-      this._asStringMap(own(launchData, 'deep_link_params')),
+      this._asStringMap(ownMember(launchData, 'deep_link_params')),
     );
     const clipboard = this._normalizeTrackingKeys(
-      this._asStringMap(own(launchData, 'clipboard_params')),
+      this._asStringMap(ownMember(launchData, 'clipboard_params')),
     );
-    const clipboardText = (textForm(own(launchData, 'clipboard')) ?? '').trim();
+    const clipboardText = (textForm(ownMember(launchData, 'clipboard')) ?? '').trim();
     if (clipboard.size === 0 && clipboardText.startsWith('ATTR_TOKEN_')) {
       clipboard.set('clipboard_token', clipboardText);
     }

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
+import { palette } from '../core/palette';
 import { KeyboardArea } from '../platform/keyboard/keyboard_area';
 import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
 import { ExitNotice } from './exit_notice';
@@ -69,7 +70,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#ffffff' },
+  screen: { flex: 1, backgroundColor: palette.webViewBackground },
   body: { flex: 1 },
   stack: { flex: 1 },
   barSlot: { position: 'absolute', top: 0, left: 0, right: 0 },

@@ -1,5 +1,6 @@
 import { decodeJson, encodeJson, isJsonObject } from '../core/json';
 import { logger } from '../core/logger';
+import { ownMember } from '../core/own_member';
 import { textForm } from '../core/text_form';
 import type { TextMap } from '../core/text_map';
 import { parseUri, uriEquals, uriScheme, uriText, type Uri } from '../core/uri';
@@ -31,7 +32,7 @@ import {
 } from '../services/external_payment_scheme';
 import { parseIntentUri } from '../services/intent_uri';
 import { SiteTrust } from '../services/site_trust';
-import { _WebDownloads, readDownloadMessage } from './web_downloads';
+import { WebDownloads, readDownloadMessage } from './web_downloads';
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
 export interface EmbeddedWebViewProps {
@@ -86,10 +87,6 @@ function fire(work: Promise<unknown>): void {
   work.catch(() => undefined);
 }
 
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
-}
-
 function isPlainMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -113,7 +110,7 @@ export class _EmbeddedWebViewState {
   private _noticeSeq = 0;
   private _snapshot: EmbeddedWebViewSnapshot;
   private _listener: (() => void) | undefined;
-  private readonly _downloads = new _WebDownloads(() => this._inputs.platform.channels);
+  private readonly _downloads = new WebDownloads(() => this._inputs.platform.channels);
   /** Where the app's own loads of the site landed after server redirects, in order. */
   private _redirectTargets: string[] = [];
   private _trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
@@ -456,9 +453,9 @@ export class _EmbeddedWebViewState {
       const info = await this._inputs.platform.channels.invoke('mmp_attr/android', 'deviceInfo');
       const map = isPlainMap(info) ? info : undefined;
       // Only absence or null moves on: a present but empty "android_id_hash" is used as it is.
-      let raw = map === undefined ? undefined : own(map, 'android_id_hash');
+      let raw = map === undefined ? undefined : ownMember(map, 'android_id_hash');
       if (raw === undefined || raw === null) {
-        raw = map === undefined ? undefined : own(map, 'device_uuid');
+        raw = map === undefined ? undefined : ownMember(map, 'device_uuid');
       }
       const id = (textForm(raw) ?? '').trim();
       if (id === '') return;

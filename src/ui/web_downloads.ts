@@ -1,5 +1,6 @@
 import { decodeJson, isJsonObject } from '../core/json';
 import { logger } from '../core/logger';
+import { ownMember } from '../core/own_member';
 import { textOr } from '../core/text_form';
 import {
   HostErrorAnswer,
@@ -13,10 +14,6 @@ export const SAVE_DROPPED_LOG =
 export interface DownloadRequest {
   dataUrl: string;
   filename: string;
-}
-
-function own(map: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined;
 }
 
 /** Values whose text form JSON.parse keeps; a number may not (12.0 comes back as 12). */
@@ -41,14 +38,14 @@ export function readDownloadMessage(message: string): DownloadRequest | undefine
     return undefined;
   }
   if (!isJsonObject(json)) return undefined;
-  let dataUrl = own(json, 'dataUrl');
-  let filename = own(json, 'filename');
+  let dataUrl = ownMember(json, 'dataUrl');
+  let filename = ownMember(json, 'filename');
   if (!keepsItsText(dataUrl) || !keepsItsText(filename)) {
     try {
       const exact = decodeJson(message);
       if (!isJsonObject(exact)) return undefined;
-      dataUrl = own(exact, 'dataUrl');
-      filename = own(exact, 'filename');
+      dataUrl = ownMember(exact, 'dataUrl');
+      filename = ownMember(exact, 'filename');
     } catch {
       return undefined;
     }
@@ -62,36 +59,36 @@ export function readDownloadMessage(message: string): DownloadRequest | undefine
  * can post saves without any tap, and would otherwise reopen the picker without end. The next
  * document starts afresh.
  */
-export class _WebDownloads {
-  private _document = 0;
-  private _declinedDocument: number | undefined;
-  private _queue: Promise<void> = Promise.resolve();
+export class WebDownloads {
+  private document = 0;
+  private declinedDocument: number | undefined;
+  private queue: Promise<void> = Promise.resolve();
 
-  constructor(private readonly _channels: () => HostChannels) {}
+  constructor(private readonly channels: () => HostChannels) {}
 
   /** A new document started loading; a same-document route change is not one. */
   documentStarted(): void {
-    this._document += 1;
+    this.document += 1;
   }
 
   /** Completes when this request has been saved, refused or dropped; never rejects. */
   save(dataUrl: string, filename: string): Promise<void> {
-    const document = this._document;
-    const run = this._queue.then(() => this._saveNow(document, dataUrl, filename));
-    this._queue = run;
+    const document = this.document;
+    const run = this.queue.then(() => this.saveNow(document, dataUrl, filename));
+    this.queue = run;
     return run;
   }
 
-  private async _saveNow(document: number, dataUrl: string, filename: string): Promise<void> {
-    if (this._declinedDocument === document) {
+  private async saveNow(document: number, dataUrl: string, filename: string): Promise<void> {
+    if (this.declinedDocument === document) {
       logger.debug(SAVE_DROPPED_LOG + JSON.stringify(filename));
       return;
     }
     try {
-      await this._channels().invoke('ovix/files', 'saveDataUrl', { dataUrl, filename });
+      await this.channels().invoke('ovix/files', 'saveDataUrl', { dataUrl, filename });
     } catch (error) {
       if (error instanceof HostErrorAnswer && error.code === SAVE_DECLINED) {
-        this._declinedDocument = document;
+        this.declinedDocument = document;
       }
       // Otherwise a refused or failed save is silent.
     }

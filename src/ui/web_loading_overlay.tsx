@@ -15,6 +15,7 @@ import {
   SafeAreaView,
 } from 'react-native-safe-area-context';
 
+import { palette } from '../core/palette';
 import { createLoopController } from './overlay/animation_controller';
 import type { LoopControllerFactory } from './overlay/animation_controller';
 import { _LoadingBar } from './overlay/loading_bar';
@@ -149,13 +150,13 @@ export function WebLoadingOverlayView(
 }
 
 const styles = StyleSheet.create({
-  cover: { backgroundColor: '#08070D' },
+  cover: { backgroundColor: palette.loadingScreen.cover },
   safeArea: { flex: 1 },
   column: { flex: 1, alignItems: 'center' },
   spaceAboveLogo: { flex: 2 },
   spaceAboveBar: { flex: 3 },
   title: {
-    color: '#F8F7F9',
+    color: palette.loadingScreen.title,
     fontSize: 38,
     fontWeight: '800',
     letterSpacing: 0,
@@ -164,7 +165,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   slogan: {
-    color: '#89858F',
+    color: palette.loadingScreen.slogan,
     fontSize: 15,
     fontWeight: '500',
     letterSpacing: 0,

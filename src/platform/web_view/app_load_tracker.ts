@@ -1,4 +1,4 @@
-import { parseUri } from '../../core/uri';
+import { originOf } from '../../core/uri';
 
 /** The flags of a navigation request, where the web view gives them. */
 export interface RequestFlags {
@@ -21,9 +21,8 @@ interface AppLoad {
 }
 
 function sameOrigin(a: string, b: string): boolean {
-  const ua = parseUri(a);
-  const ub = parseUri(b);
-  return ua !== undefined && ub !== undefined && ua.origin !== 'null' && ua.origin === ub.origin;
+  const origin = originOf(a);
+  return origin !== undefined && origin === originOf(b);
 }
 
 /**

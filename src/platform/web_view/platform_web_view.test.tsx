@@ -10,9 +10,7 @@ import {
   ScriptResultTimeoutError,
   USER_AGENT_CHANNEL,
   WebViewBridge,
-  argbToCss,
   channelFrame,
-  originOf,
   type WebViewCommands,
 } from './webview_bridge';
 
@@ -104,10 +102,13 @@ describe('WebViewBridge messages', () => {
       'https://site.example/deep/page?x=1',
     );
     bridge.handleMessage(frame('NativeExternalPayment', 'x'), 'null');
+    // A frame with an opaque origin has no origin to hand on, not the text "null".
+    bridge.handleMessage(frame('NativeExternalPayment', 'y'), 'data:text/html,<p>y</p>');
     expect(seen).toEqual([
       ['file', { message: '{"dataUrl":"data:,x"}', origin: 'https://site.example' }],
       ['pay', { message: 'weixin://pay', origin: 'https://site.example' }],
       ['pay', { message: 'x', origin: undefined }],
+      ['pay', { message: 'y', origin: undefined }],
     ]);
   });
 
@@ -145,16 +146,6 @@ describe('WebViewBridge messages', () => {
     expect(commands).toHaveLength(1);
     expect(commands[0]).toContain('"NativeExternalPayment"');
     expect(bridge.getSnapshot().pageSetupScript).toContain('"NativeExternalPayment"');
-  });
-
-  test.each([
-    ['https://site.example:8443/a?b#c', 'https://site.example:8443'],
-    ['https://SITE.example', 'https://site.example'],
-    ['null', undefined],
-    ['', undefined],
-    [undefined, undefined],
-  ])('origin of %s', (url, origin) => {
-    expect(originOf(url)).toBe(origin);
   });
 });
 
@@ -281,14 +272,6 @@ describe('WebViewBridge loads', () => {
       mediaPlaybackRequiresUserAction: false,
     });
     expect(changes).toBe(3);
-  });
-
-  test.each([
-    [0xffffffff, 'rgba(255, 255, 255, 1)'],
-    [0x80102030, 'rgba(16, 32, 48, 0.502)'],
-    [0x00000000, 'rgba(0, 0, 0, 0)'],
-  ])('colour %s', (argb, css) => {
-    expect(argbToCss(argb)).toBe(css);
   });
 });
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
+import { argbToCss } from '../../core/color';
 import { logger } from '../../core/logger';
-import { parseUri } from '../../core/uri';
+import { originOf, parseUri } from '../../core/uri';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
@@ -45,19 +46,6 @@ function resultText(value: unknown): string {
   return json === undefined ? 'null' : json;
 }
 
-function colorText(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${a})`;
-}
-
-function originOf(url: string): string | undefined {
-  const uri = parseUri(url);
-  return uri === undefined || uri.origin === 'null' ? undefined : uri.origin;
-}
-
 class FrameWebViewController implements WebViewController {
   private frame: HTMLIFrameElement | undefined;
   private queuedUrl: string | undefined;
@@ -66,7 +54,7 @@ class FrameWebViewController implements WebViewController {
   private senderFilter: SenderFilter = () => false;
   private handler: NavigationHandler | undefined;
   private fileSelector: FileSelectorHandler | undefined;
-  private background = colorText(0xffffffff);
+  private background = argbToCss(0xffffffff);
   private allowAutoplay = false;
 
   /** The document whose window carries our channels and listeners. */
@@ -124,7 +112,7 @@ class FrameWebViewController implements WebViewController {
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.background = colorText(argb);
+    this.background = argbToCss(argb);
     if (this.frame) this.frame.style.backgroundColor = this.background;
   }
 

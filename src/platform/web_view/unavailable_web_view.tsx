@@ -1,5 +1,6 @@
 import { View } from 'react-native';
 
+import { palette } from '../../core/palette';
 import type { WebViewController, WebViewPlatform } from './web_view.types';
 
 const fail = async (): Promise<never> => {
@@ -25,5 +26,5 @@ export const unavailableWebView: WebViewPlatform = {
     setFileSelectorHandler: fail,
     setRenderProcessGoneHandler: fail,
   }),
-  Surface: () => <View style={{ flex: 1, backgroundColor: '#ffffff' }} />,
+  Surface: () => <View style={{ flex: 1, backgroundColor: palette.webViewBackground }} />,
 };

@@ -1,5 +1,7 @@
+import { argbToCss } from '../../core/color';
 import { logger } from '../../core/logger';
-import { parseUri, uriText } from '../../core/uri';
+import { ownMember } from '../../core/own_member';
+import { originOf, parseUri, uriText } from '../../core/uri';
 import { AppLoadTracker } from './app_load_tracker';
 import { documentStartScripts } from './document_start';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
@@ -96,25 +98,6 @@ export const USER_AGENT_CHANNEL = '@userAgent';
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const DEFAULT_RESULT_TIMEOUT_MS = 10_000;
 
-/** `0xAARRGGBB` as a CSS colour. */
-export function argbToCss(argb: number): string {
-  const value = argb >>> 0;
-  const a = (value >>> 24) & 0xff;
-  const r = (value >>> 16) & 0xff;
-  const g = (value >>> 8) & 0xff;
-  const b = value & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Number((a / 255).toFixed(3))})`;
-}
-
-/**
- * The sender's origin as the library reports it: the frame's origin when the web view has the
- * web message listener, else the main frame's URL. `undefined` when it cannot be read.
- */
-export function originOf(senderUrl: string | undefined): string | undefined {
-  if (senderUrl === undefined || senderUrl === '') return undefined;
-  return parseUri(senderUrl)?.origin;
-}
-
 function sameUrl(a: string, b: string): boolean {
   const ua = parseUri(a);
   const ub = parseUri(b);
@@ -189,10 +172,6 @@ interface PendingResult {
   resolve(value: string): void;
   reject(error: Error): void;
   timer: ReturnType<typeof setTimeout>;
-}
-
-function member(object: Record<string, unknown>, key: string): unknown {
-  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -341,6 +320,8 @@ export class WebViewBridge implements WebViewController {
    * is parsed here, once.
    */
   handleMessage(data: string, senderUrl: string | undefined): void {
+    // The library reports the frame's origin where the web view has the web message listener,
+    // else the main frame's URL; an opaque origin (a data: or sandboxed frame) reads as none.
     const origin = originOf(senderUrl);
     if (!this.senderFilter(origin)) return;
     if (typeof data !== 'string') return;
@@ -510,17 +491,17 @@ export class WebViewBridge implements WebViewController {
   }
 
   private settleResult(result: Record<string, unknown>): void {
-    const id = member(result, 'id');
+    const id = ownMember(result, 'id');
     if (typeof id !== 'string') return;
     const pending = this.pending.get(id);
     if (!pending) return;
     this.pending.delete(id);
     clearTimeout(pending.timer);
-    if (member(result, 'ok') === true) {
-      const value = member(result, 'value');
+    if (ownMember(result, 'ok') === true) {
+      const value = ownMember(result, 'value');
       pending.resolve(typeof value === 'string' ? value : 'undefined');
     } else {
-      const error = member(result, 'error');
+      const error = ownMember(result, 'error');
       pending.reject(new Error(typeof error === 'string' ? error : 'the script threw'));
     }
   }

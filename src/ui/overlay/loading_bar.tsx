@@ -2,7 +2,8 @@ import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { BAR_COLORS, BAR_HEIGHT, barFillFraction } from './overlay_layout';
+import { palette } from '../../core/palette';
+import { BAR_HEIGHT, barFillFraction } from './overlay_layout';
 
 /** A fill fraction: a fixed number, or a native-driven animated node. */
 export type BarValue = number | Animated.AnimatedInterpolation<number>;
@@ -36,13 +37,13 @@ const styles = StyleSheet.create({
     height: BAR_HEIGHT,
     borderRadius: 4,
     overflow: 'hidden',
-    backgroundColor: BAR_COLORS.track,
+    backgroundColor: palette.bar.track,
   },
   fill: {
     position: 'absolute',
     left: 0,
     top: 0,
     bottom: 0,
-    backgroundColor: BAR_COLORS.fill,
+    backgroundColor: palette.bar.fill,
   },
 });

@@ -3,10 +3,10 @@ import type { ReactElement } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
+import { palette } from '../../core/palette';
 import {
   DISC_SIDE,
   LOGO_IMAGE_SIDE,
-  ORBIT_COLORS,
   ORBIT_DOTS,
   ORBIT_DOT_EXTENT,
   _drawOrbitDot,
@@ -74,7 +74,7 @@ const OrbitDotDrawing = memo(function OrbitDotDrawing(props: { color: string }):
         cx={dot.highlight.centre.x}
         cy={dot.highlight.centre.y}
         r={dot.highlight.radius}
-        fill="#FFFFFF"
+        fill={palette.orbit.dotHighlight}
         fillOpacity={dot.highlight.opacity}
       />
     </Svg>
@@ -130,7 +130,7 @@ const OrbitRings = memo(function OrbitRings(props: { side: number }): ReactEleme
           cx={centre}
           cy={centre}
           r={ring.radius}
-          stroke={ORBIT_COLORS.ring}
+          stroke={palette.orbit.ring}
           strokeOpacity={ring.alpha / 255}
           strokeWidth={1}
           fill="none"
@@ -187,12 +187,18 @@ const styles = StyleSheet.create({
     width: DISC_SIDE,
     height: DISC_SIDE,
     borderRadius: DISC_SIDE / 2,
-    backgroundColor: ORBIT_COLORS.discFill,
+    backgroundColor: palette.orbit.discFill,
     // React Native draws borders inside the view's edge.
     borderWidth: 1,
-    borderColor: ORBIT_COLORS.discBorder,
+    borderColor: palette.orbit.discBorder,
     boxShadow: [
-      { offsetX: 0, offsetY: 0, blurRadius: 32, spreadDistance: 5, color: ORBIT_COLORS.discShadow },
+      {
+        offsetX: 0,
+        offsetY: 0,
+        blurRadius: 32,
+        spreadDistance: 5,
+        color: palette.orbit.discShadow,
+      },
     ],
   },
   image: {

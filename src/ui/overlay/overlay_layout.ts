@@ -2,6 +2,7 @@
  * The loading overlay's geometry as pure numbers: the content layout for the safe area, the
  * orbit logo's rings and dots for a box side, and the loading bar's fill curve.
  */
+import { palette } from '../../core/palette';
 import { easeOut, easeOutCubic } from './easing';
 
 export interface OverlayInsets {
@@ -58,15 +59,6 @@ export function safeAreaSize(
 // ---------------------------------------------------------------------------------------------
 // Orbit logo
 
-export const ORBIT_COLORS = {
-  ring: '#F1E7D8',
-  firstDot: '#FFC247',
-  secondDot: '#FF596D',
-  discFill: '#121016',
-  discBorder: '#F5BB5833',
-  discShadow: '#F4A93B20',
-} as const;
-
 export interface OrbitRing {
   readonly radius: number;
   /** Alpha 0..255 that replaces the ring colour's own. */
@@ -99,9 +91,14 @@ export interface OrbitDot {
 
 /** The two dots in drawing order: the second is drawn above the first. */
 export const ORBIT_DOTS: readonly [OrbitDot, OrbitDot] = [
-  { color: ORBIT_COLORS.firstDot, orbitRatio: 0.41, startAngle: -0.62 * Math.PI, turnsPerCycle: 1 },
   {
-    color: ORBIT_COLORS.secondDot,
+    color: palette.orbit.firstDot,
+    orbitRatio: 0.41,
+    startAngle: -0.62 * Math.PI,
+    turnsPerCycle: 1,
+  },
+  {
+    color: palette.orbit.secondDot,
     orbitRatio: 0.29,
     startAngle: 0.22 * Math.PI,
     turnsPerCycle: 1.34,
@@ -157,7 +154,6 @@ export const LOGO_IMAGE_SIDE = 136;
 // Loading bar
 
 export const BAR_HEIGHT = 4;
-export const BAR_COLORS = { track: '#242129', fill: '#FFBD4A' } as const;
 
 /** The fill fraction the bar draws for `value`: clamped to 0..1 (NaN draws empty). */
 export function barFillFraction(value: number): number {

@@ -1,6 +1,7 @@
-import { Animated, Easing } from 'react-native';
+import { Animated } from 'react-native';
 
 import type { LoopController, LoopControllerFactory } from './animation_controller';
+import { easeOutCubic } from './easing';
 import { _progressValue, progressCurveSamples } from './overlay_layout';
 
 export const ORBIT_CYCLE_MS = 5200;
@@ -21,8 +22,6 @@ export interface OverlaySnapshot {
   /** The fade-out has finished (or the overlay started hidden): hide it from accessibility. */
   readonly fadedOut: boolean;
 }
-
-const fadeCurve = Easing.bezier(0.215, 0.61, 0.355, 1.0);
 
 export interface DrawnMotion {
   readonly phase: number | Animated.AnimatedInterpolation<number>;
@@ -127,7 +126,7 @@ export class _WebLoadingOverlayState {
     const fade = Animated.timing(this.opacity, {
       toValue: opacity,
       duration: FADE_MS,
-      easing: fadeCurve,
+      easing: easeOutCubic,
       useNativeDriver: true,
       isInteraction: false,
     });

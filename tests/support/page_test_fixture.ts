@@ -4,12 +4,8 @@ import type { ServerResponse } from 'node:http';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../tests/support/browser';
-import {
-  startLoopbackServer,
-  type LoopbackServer,
-  type RecordedRequest,
-} from '../../tests/support/loopback';
+import { launchBrowser } from './browser';
+import { startLoopbackServer, type LoopbackServer, type RecordedRequest } from './loopback';
 
 const TEST_PAGE = `<!doctype html>
 <html>
