@@ -1,5 +1,6 @@
 import type { AppConfig } from '../config/app_config';
 import { logger } from '../core/logger';
+import { Store } from '../core/store';
 import { EMPTY_TEXT_MAP, mergeTextMaps, type TextMap } from '../core/text_map';
 import { uriEquals, uriText, withQuery, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
@@ -90,12 +91,10 @@ export class _AppShellState {
   _linesDown = false;
   _reloadKey = 0;
 
-  mounted = false;
   readonly presenter: DialogPresenter;
 
   private started = false;
-  private listener: (() => void) | undefined;
-  private snapshot: AppShellSnapshot;
+  private readonly store: Store<AppShellSnapshot>;
   private readonly afterFirstFrame: AfterFirstFrame;
   private currentInputs: AppShellInputs;
   private webViewBack: (() => void) | undefined;
@@ -126,7 +125,7 @@ export class _AppShellState {
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.rootExit = new RootExitGuard(options.nowMicros);
     this.nowMs = options.nowMs ?? Date.now;
-    this.snapshot = this.takeSnapshot();
+    this.store = new Store(this.takeSnapshot());
   }
 
   // --- plumbing for the view -------------------------------------------------------------
@@ -141,8 +140,13 @@ export class _AppShellState {
     this.currentInputs = inputs;
   }
 
+  /** See the mounted rule of `Store`. */
+  get mounted(): boolean {
+    return this.store.mounted;
+  }
+
   mount(): void {
-    this.mounted = true;
+    this.store.mount();
     this.stopNetworkEvents ??= this.inputs.platform.networkState.subscribe((online) =>
       this._onNetworkState(online),
     );
@@ -150,28 +154,21 @@ export class _AppShellState {
   }
 
   unmount(): void {
-    this.mounted = false;
+    this.store.unmount();
     this.stopNetworkEvents?.();
     this.stopNetworkEvents = undefined;
     if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
 
-  /** One subscriber: the view that renders this state. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listener = listener;
-    return () => {
-      if (this.listener === listener) this.listener = undefined;
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): AppShellSnapshot => this.snapshot;
+  readonly getSnapshot = (): AppShellSnapshot => this.store.getSnapshot();
 
-  /** Applies all changes at once and schedules one rebuild. */
+  /** Applies all changes at once and tells every subscriber once. */
   setState(patch: StatePatch): void {
     Object.assign(this, patch);
-    this.snapshot = this.takeSnapshot();
-    this.listener?.();
+    this.store.commit(this.takeSnapshot());
   }
 
   /** Start-up; runs once however often the view mounts. */

@@ -7,6 +7,7 @@ import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 
+import { Store } from '../core/store';
 import type { AppUpgradeInfo } from '../services/app_update_service';
 import type { UpdateLauncher } from '../services/update_launcher';
 import {
@@ -31,8 +32,7 @@ interface PresenterSnapshot {
  * renders one `DialogOutlet` for it.
  */
 export class DialogPresenter {
-  private snapshot: PresenterSnapshot = { dialogs: [], notice: undefined };
-  private readonly listeners = new Set<() => void>();
+  private readonly store = new Store<PresenterSnapshot>({ dialogs: [], notice: undefined });
   private nextId = 1;
 
   /** Shows a dialog for `offer`; resolves once that dialog has closed. */
@@ -44,11 +44,12 @@ export class DialogPresenter {
         launcher,
         (text) => this.showNotice(text),
         () => {
-          this.update({ dialogs: this.snapshot.dialogs.filter((entry) => entry.id !== id) });
+          const { dialogs } = this.store.getSnapshot();
+          this.store.update({ dialogs: dialogs.filter((entry) => entry.id !== id) });
           resolve();
         },
       );
-      this.update({ dialogs: [...this.snapshot.dialogs, { id, state }] });
+      this.store.update({ dialogs: [...this.store.getSnapshot().dialogs, { id, state }] });
     });
   }
 
@@ -57,31 +58,26 @@ export class DialogPresenter {
    * dismissed, kept when forced). False when no dialog is open.
    */
   handleBack(): boolean {
-    const top = this.snapshot.dialogs[this.snapshot.dialogs.length - 1];
+    const { dialogs } = this.store.getSnapshot();
+    const top = dialogs[dialogs.length - 1];
     if (top === undefined) return false;
     top.state.dismiss();
     return true;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): PresenterSnapshot => this.snapshot;
+  readonly getSnapshot = (): PresenterSnapshot => this.store.getSnapshot();
 
   showNotice(text: string): void {
-    this.update({ notice: { id: this.nextId++, text, visible: true } });
+    this.store.update({ notice: { id: this.nextId++, text, visible: true } });
   }
 
   hideNotice(id: number): void {
-    const { notice } = this.snapshot;
-    if (notice?.id === id && notice.visible) this.update({ notice: { ...notice, visible: false } });
-  }
-
-  private update(patch: Partial<PresenterSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of this.listeners) listener();
+    const { notice } = this.store.getSnapshot();
+    if (notice?.id === id && notice.visible) {
+      this.store.update({ notice: { ...notice, visible: false } });
+    }
   }
 }
 
@@ -112,10 +108,10 @@ export function DialogOutlet(props: { presenter: DialogPresenter }): ReactElemen
 
 function UpgradeDialog(props: { state: UpgradeDialogState }): ReactElement {
   const { state } = props;
-  const view = useSyncExternalStore(state.subscribe, state.getView);
+  const view = useSyncExternalStore(state.subscribe, state.getSnapshot);
   useEffect(() => {
-    state.markMounted(true);
-    return () => state.markMounted(false);
+    state.mount();
+    return () => state.unmount();
   }, [state]);
 
   return (

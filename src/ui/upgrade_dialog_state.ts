@@ -1,3 +1,4 @@
+import { Store } from '../core/store';
 import type { AppUpgradeInfo } from '../services/app_update_service';
 import type { UpdateDownloadProgress, UpdateLauncher } from '../services/update_launcher';
 
@@ -52,10 +53,8 @@ export class UpgradeDialogState {
     downloadPercent: undefined,
     statusText: '',
   };
-  private snapshot: UpgradeDialogView;
-  private listener: (() => void) | undefined;
+  private readonly store: Store<UpgradeDialogView>;
   private closed = false;
-  private mounted = true;
 
   constructor(
     readonly offer: AppUpgradeInfo,
@@ -63,34 +62,32 @@ export class UpgradeDialogState {
     private readonly showNotice: (text: string) => void,
     private readonly onClose: () => void,
   ) {
-    this.snapshot = this.derive();
+    this.store = new Store(this.derive());
   }
 
-  /** The view says whether it is showing this state. */
-  markMounted(mounted: boolean): void {
-    this.mounted = mounted;
+  /** The view marks the dialog shown and gone again (the mounted rule of `Store`). */
+  mount(): void {
+    this.store.mount();
+  }
+
+  unmount(): void {
+    this.store.unmount();
   }
 
   /** The dialog is still on screen: answers that arrive later are dropped. */
   get isOpen(): boolean {
-    return this.mounted && !this.closed;
+    return this.store.mounted && !this.closed;
   }
 
   /** The current view inputs (a new object after every change). */
-  readonly getView = (): UpgradeDialogView => this.snapshot;
+  readonly getSnapshot = (): UpgradeDialogView => this.store.getSnapshot();
 
-  /** One subscriber, told after every change. */
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listener = listener;
-    return () => {
-      if (this.listener === listener) this.listener = undefined;
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
+  /** Applies all changes at once and tells every subscriber once. */
   setState(patch: Partial<UpgradeDialogFields>): void {
     this.fields = { ...this.fields, ...patch };
-    this.snapshot = this.derive();
-    this.listener?.();
+    this.store.commit(this.derive());
   }
 
   /** "暂不升级": only optional offers, and not while a download runs. */
@@ -156,16 +153,13 @@ export class UpgradeDialogState {
     if (!opened) this.showNotice(UPGRADE_DIALOG_TEXTS.installFailedNotice);
   }
 
+  /** One poll, one change. */
   private applyProgress(progress: UpdateDownloadProgress): void {
     this.setState({
       downloadPercent: progress.percent,
       statusText: statusTextFor(progress),
+      ...endOf(progress),
     });
-    if (progress.failed) {
-      this.setState({ downloading: false, downloadPercent: undefined });
-    } else if (progress.status === 'successful') {
-      this.setState({ downloading: false, downloaded: true, downloadPercent: 100 });
-    }
   }
 
   private close(): void {
@@ -196,6 +190,15 @@ export class UpgradeDialogState {
       showStatusLine: downloading || statusText !== '',
     };
   }
+}
+
+/** What a poll that ends the download changes besides the percent and the status line. */
+function endOf(progress: UpdateDownloadProgress): Partial<UpgradeDialogFields> {
+  if (progress.failed) return { downloading: false, downloadPercent: undefined };
+  if (progress.status === 'successful') {
+    return { downloading: false, downloaded: true, downloadPercent: 100 };
+  }
+  return {};
 }
 
 function statusTextFor(progress: UpdateDownloadProgress): string {

@@ -88,7 +88,7 @@ export function WebLoadingOverlayView(
 
   useEffect(() => {
     state.mount();
-    return () => state.dispose();
+    return () => state.unmount();
   }, [state]);
   useEffect(() => {
     state.setVisible(visible);

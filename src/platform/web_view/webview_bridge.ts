@@ -1,6 +1,7 @@
 import { argbToCss } from '../../core/color';
 import { logger } from '../../core/logger';
 import { ownMember } from '../../core/own_member';
+import { Store } from '../../core/store';
 import { originOf, parseUri, uriText } from '../../core/uri';
 import { AppLoadTracker } from './app_load_tracker';
 import { documentStartScripts } from './document_start';
@@ -179,7 +180,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 export class WebViewBridge implements WebViewController {
-  private snapshot: WebViewSnapshot = {
+  private readonly store = new Store<WebViewSnapshot>({
     source: undefined,
     javaScriptEnabled: false,
     backgroundColor: argbToCss(0xffffffff),
@@ -187,9 +188,8 @@ export class WebViewBridge implements WebViewController {
     pageSetupScript: pageSetupScript([]),
     instance: 0,
     documentStartScripts: undefined,
-  };
+  });
   private channelScope: ChannelScope | undefined;
-  private readonly listeners = new Set<() => void>();
   private readonly channels = new Map<string, ScriptChannelHandler>();
   private readonly pending = new Map<string, PendingResult>();
   private readonly resultTimeoutMs: number;
@@ -220,12 +220,9 @@ export class WebViewBridge implements WebViewController {
 
   // ---- for the surface ----
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): WebViewSnapshot => this.snapshot;
+  readonly getSnapshot = (): WebViewSnapshot => this.store.getSnapshot();
 
   attach(view: WebViewCommands): void {
     this.view = view;
@@ -310,7 +307,7 @@ export class WebViewBridge implements WebViewController {
       clearTimeout(pending.timer);
       pending.reject(new NoWebViewError());
     }
-    this.update({ source: undefined, instance: this.snapshot.instance + 1 });
+    this.store.update({ source: undefined, instance: this.getSnapshot().instance + 1 });
     this.renderProcessGone?.({ didCrash });
   }
 
@@ -352,18 +349,21 @@ export class WebViewBridge implements WebViewController {
   // ---- WebViewController ----
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
-    this.update({ javaScriptEnabled: mode === 'unrestricted' });
+    this.store.update({ javaScriptEnabled: mode === 'unrestricted' });
   }
 
   async setBackgroundColor(argb: number): Promise<void> {
-    this.update({ backgroundColor: argbToCss(argb) });
+    this.store.update({ backgroundColor: argbToCss(argb) });
   }
 
   async addScriptChannel(name: string, handler: ScriptChannelHandler): Promise<void> {
     if (!CHANNEL_NAME.test(name)) throw new TypeError(`not a channel name: ${name}`);
     this.channels.set(name, handler);
     const script = pageSetupScript([...this.channels.keys()]);
-    this.update({ pageSetupScript: script, documentStartScripts: this.channelsAtDocumentStart() });
+    this.store.update({
+      pageSetupScript: script,
+      documentStartScripts: this.channelsAtDocumentStart(),
+    });
     // The page already shown gets the channel now; later pages get it from the setup script.
     this.view?.injectJavaScript(script);
   }
@@ -374,7 +374,7 @@ export class WebViewBridge implements WebViewController {
    */
   async setChannelScope(scope: ChannelScope): Promise<void> {
     this.channelScope = scope;
-    this.update({ documentStartScripts: this.channelsAtDocumentStart() });
+    this.store.update({ documentStartScripts: this.channelsAtDocumentStart() });
   }
 
   private channelsAtDocumentStart(): string | undefined {
@@ -405,10 +405,10 @@ export class WebViewBridge implements WebViewController {
       this.view.reload();
       return;
     }
-    const previous = this.snapshot.source;
+    const previous = this.getSnapshot().source;
     const source: WebViewSource =
       previous?.method === undefined ? { uri: url, method: 'GET' } : { uri: url };
-    this.update({ source });
+    this.store.update({ source });
   }
 
   /**
@@ -457,7 +457,7 @@ export class WebViewBridge implements WebViewController {
   }
 
   async setMediaPlaybackRequiresUserGesture(requires: boolean): Promise<void> {
-    this.update({ mediaPlaybackRequiresUserAction: requires });
+    this.store.update({ mediaPlaybackRequiresUserAction: requires });
   }
 
   /**
@@ -473,11 +473,6 @@ export class WebViewBridge implements WebViewController {
   }
 
   // ---- inside ----
-
-  private update(patch: Partial<WebViewSnapshot>): void {
-    this.snapshot = { ...this.snapshot, ...patch };
-    for (const listener of this.listeners) listener();
-  }
 
   private noteNavigation(event: NavigationEventData): void {
     if (typeof event.url === 'string' && event.url !== '') this.shownUrl = event.url;

@@ -1,5 +1,6 @@
 import { Animated } from 'react-native';
 
+import { Store } from '../../core/store';
 import type { LoopController, LoopControllerFactory } from './animation_controller';
 import { easeOutCubic } from './easing';
 import { _progressValue, progressCurveSamples } from './overlay_layout';
@@ -56,9 +57,7 @@ export class _WebLoadingOverlayState {
   readonly opacity: Animated.Value;
 
   private visible: boolean;
-  private mounted = false;
-  private snapshot: OverlaySnapshot;
-  private readonly listeners = new Set<() => void>();
+  private readonly store: Store<OverlaySnapshot>;
   private fade: Animated.CompositeAnimation | undefined;
 
   constructor(visible: boolean, createController: LoopControllerFactory) {
@@ -71,25 +70,27 @@ export class _WebLoadingOverlayState {
       extrapolate: 'clamp',
     });
     this.opacity = new Animated.Value(visible ? 1 : 0);
-    this.snapshot = { reduceMotion: undefined, fadedOut: !visible };
+    this.store = new Store<OverlaySnapshot>({ reduceMotion: undefined, fadedOut: !visible });
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): OverlaySnapshot => this.snapshot;
+  readonly getSnapshot = (): OverlaySnapshot => this.store.getSnapshot();
+
+  /** See the mounted rule of `Store`. */
+  private get mounted(): boolean {
+    return this.store.mounted;
+  }
 
   mount(): void {
     if (this.mounted) return;
-    this.mounted = true;
+    this.store.mount();
     if (this.visible) this._startMotion();
   }
 
   /** Stops everything; the controllers hold nothing else to release. */
-  dispose(): void {
-    this.mounted = false;
+  unmount(): void {
+    this.store.unmount();
     this.fade?.stop();
     this.fade = undefined;
     this._orbitController.stop();
@@ -137,14 +138,11 @@ export class _WebLoadingOverlayState {
     });
   }
 
+  /** A patch that changes nothing is no change: no commit. */
   private setState(patch: Partial<OverlaySnapshot>): void {
-    const next = { ...this.snapshot, ...patch };
-    if (
-      next.reduceMotion === this.snapshot.reduceMotion &&
-      next.fadedOut === this.snapshot.fadedOut
-    )
-      return;
-    this.snapshot = next;
-    for (const listener of this.listeners) listener();
+    const current = this.store.getSnapshot();
+    const next = { ...current, ...patch };
+    if (next.reduceMotion === current.reduceMotion && next.fadedOut === current.fadedOut) return;
+    this.store.commit(next);
   }
 }
