@@ -338,7 +338,7 @@ describe('_switchToFallbackLine', () => {
 
     state._onPageFinished();
     const last = state._line;
-    expect(state._linesDown).toBe(false);
+    expect(state.linesDown).toBe(false);
     state._switchToFallbackLine();
     expect(state._line).toBe(last);
     expect([...state._failedLines]).toEqual([
@@ -348,7 +348,7 @@ describe('_switchToFallbackLine', () => {
     ]);
     expect(state._overlayVisible).toBe(false);
     // On top of the unchanged state: nothing is left, so the panel covers the web view.
-    expect(state._linesDown).toBe(true);
+    expect(state.linesDown).toBe(true);
   });
 
   it('does nothing and marks nothing with no line yet', () => {
@@ -367,7 +367,7 @@ describe('_switchToFallbackLine', () => {
     expect([...state._failedLines]).toEqual([]);
     expect(state._line).toBe(line);
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
-    expect(state._linesDown).toBe(true);
+    expect(state.linesDown).toBe(true);
   });
 
   it('does nothing once unmounted', () => {
@@ -394,28 +394,28 @@ describe('every line down', () => {
     withLine(h.state, ['https://a.example/', 'https://b.example/']);
     h.state._switchToFallbackLine();
     h.state._switchToFallbackLine();
-    expect(h.state._linesDown).toBe(true);
+    expect(h.state.linesDown).toBe(true);
     return h;
   }
 
   it('"重试" fetches the list again, clears the marks and loads the first line again', async () => {
     const { state, client } = allDown();
     client.answerWith(siteList(200, ['https://a.example/', 'https://c.example/']));
-    const key = state._reloadKey;
-    state._retryPressed();
-    expect(state._linesDown).toBe(false);
+    const key = state.reloadKey;
+    state.onRetryPressed();
+    expect(state.linesDown).toBe(false);
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
     await flush();
     expect(client.requests).toEqual(['https://lines.example/getsite?id=1007']);
     expect(sitesOf(state)).toEqual(['https://a.example/', 'https://c.example/']);
     expect(state._line?.source).toBe('remote');
     expect([...state._failedLines]).toEqual([]);
-    expect(state._reloadKey).toBe(key + 1);
+    expect(state.reloadKey).toBe(key + 1);
     // The overlay keeps looking until the page starts.
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
     state._onPageStarted();
     state._onPageFinished();
-    expect(state._linesDown).toBe(false);
+    expect(state.linesDown).toBe(false);
     expect(state._overlayVisible).toBe(false);
   });
 
@@ -429,7 +429,7 @@ describe('every line down', () => {
   ])('with no list from the endpoint, falls back to %s', async (_name, cached, expected) => {
     const { state, client } = allDown({ ...(cached ? { cached } : {}) });
     client.answerWith(siteList(503));
-    state._retryPressed();
+    state.onRetryPressed();
     await flush();
     expect(sitesOf(state)).toEqual(expected);
     expect([...state._failedLines]).toEqual([]);
@@ -440,15 +440,15 @@ describe('every line down', () => {
     withLine(state, [WEB_URL], 'remote');
     state._switchToFallbackLine();
     client.answerWith(siteList(503));
-    const key = state._reloadKey;
-    state._retryPressed();
+    const key = state.reloadKey;
+    state.onRetryPressed();
     await flush();
     expect(sitesOf(state)).toEqual([WEB_URL]);
-    expect(state._reloadKey).toBe(key + 1);
+    expect(state.reloadKey).toBe(key + 1);
     // A failed load reports its finish first, then the error.
     state._onPageFinished();
     state._switchToFallbackLine();
-    expect(state._linesDown).toBe(true);
+    expect(state.linesDown).toBe(true);
   });
 
   it('retries by itself after 5, 15 and 60 s, then every 60 s, while the panel stays', async () => {
@@ -468,7 +468,7 @@ describe('every line down', () => {
       state._onPageFinished();
       state._switchToFallbackLine();
       state._switchToFallbackLine();
-      expect(state._linesDown).toBe(true);
+      expect(state.linesDown).toBe(true);
     }
     expect(last).toBe(200_000);
   });
@@ -481,12 +481,12 @@ describe('every line down', () => {
     expect(client.requests).toHaveLength(1);
     state._onPageStarted();
     state._onPageFinished();
-    expect(state._linesDown).toBe(false);
+    expect(state.linesDown).toBe(false);
     await jest.advanceTimersByTimeAsync(120_000);
     expect(client.requests).toHaveLength(1);
     // Down again: a single line this time.
     state._switchToFallbackLine();
-    expect(state._linesDown).toBe(true);
+    expect(state.linesDown).toBe(true);
     client.answerWith(siteList(503));
     await jest.advanceTimersByTimeAsync(5_000);
     await flush();
@@ -519,8 +519,8 @@ describe('every line down', () => {
     const { state, client } = allDown();
     const answer = deferred<HttpResponse>();
     client.answerWith(answer.promise);
-    state._retryPressed();
-    state._retryPressed();
+    state.onRetryPressed();
+    state.onRetryPressed();
     await jest.advanceTimersByTimeAsync(5_000);
     expect(client.requests).toHaveLength(1);
     answer.resolve(siteList(200, ['https://c.example/']));
@@ -534,7 +534,7 @@ describe('every line down', () => {
     const pageBack = jest.fn();
     state.attachWebViewBack(pageBack);
     state.onBackPressed();
-    expect(state._notice?.text).toBe('再返回一次退出 APP');
+    expect(state.notice?.text).toBe('再返回一次退出 APP');
     state.onBackPressed();
     expect(closeApp).toHaveBeenCalledTimes(1);
     expect(pageBack).not.toHaveBeenCalled();
@@ -550,16 +550,16 @@ describe('renderer gone', () => {
     const { state } = harness({ nowMs: () => now });
     withLine(state, ['https://a.example/']);
     const line = state._line;
-    state._onRenderProcessGone();
-    expect(state._reloadKey).toBe(1);
+    state.onRenderProcessGone();
+    expect(state.reloadKey).toBe(1);
     now += 30_000;
-    state._onRenderProcessGone();
-    expect(state._reloadKey).toBe(2);
-    expect(state._linesDown).toBe(false);
+    state.onRenderProcessGone();
+    expect(state.reloadKey).toBe(2);
+    expect(state.linesDown).toBe(false);
     now += 29_999;
-    state._onRenderProcessGone();
-    expect(state._reloadKey).toBe(2);
-    expect(state._linesDown).toBe(true);
+    state.onRenderProcessGone();
+    expect(state.reloadKey).toBe(2);
+    expect(state.linesDown).toBe(true);
     expect(state._line).toBe(line);
   });
 
@@ -568,11 +568,11 @@ describe('renderer gone', () => {
     const { state } = harness({ nowMs: () => now });
     withLine(state, ['https://a.example/']);
     for (let i = 1; i <= 5; i += 1) {
-      state._onRenderProcessGone();
+      state.onRenderProcessGone();
       now += 30_000;
     }
-    expect(state._reloadKey).toBe(5);
-    expect(state._linesDown).toBe(false);
+    expect(state.reloadKey).toBe(5);
+    expect(state.linesDown).toBe(false);
   });
 });
 

@@ -59,9 +59,9 @@ type StatePatch = Partial<
     | '_failedLines'
     | '_overlayVisible'
     | '_overlayMessage'
-    | '_notice'
-    | '_linesDown'
-    | '_reloadKey'
+    | 'notice'
+    | 'linesDown'
+    | 'reloadKey'
   >
 >;
 
@@ -87,9 +87,9 @@ export class _AppShellState {
   _installReportInFlight = false;
   _userAgent = '';
   _webAttributionContext: TextMap = EMPTY_TEXT_MAP;
-  _notice: BackNotice | undefined = undefined;
-  _linesDown = false;
-  _reloadKey = 0;
+  notice: BackNotice | undefined = undefined;
+  linesDown = false;
+  reloadKey = 0;
 
   readonly presenter: DialogPresenter;
 
@@ -148,9 +148,9 @@ export class _AppShellState {
   mount(): void {
     this.store.mount();
     this.stopNetworkEvents ??= this.inputs.platform.networkState.subscribe((online) =>
-      this._onNetworkState(online),
+      this.onNetworkState(online),
     );
-    if (this._linesDown) this._scheduleRetry();
+    if (this.linesDown) this.scheduleRetry();
   }
 
   unmount(): void {
@@ -176,10 +176,10 @@ export class _AppShellState {
     if (this.started) return;
     this.started = true;
     void this._initializeLine();
-    this.afterFirstFrame(() => this._onFirstFrame());
+    this.afterFirstFrame(() => this.onFirstFrame());
   }
 
-  _onFirstFrame(): void {
+  private onFirstFrame(): void {
     // Never cancelled: the first report is due even if the screen has gone by then.
     setTimeout(() => this._reportInstall(), FIRST_INSTALL_REPORT_DELAY_MS);
     void this._checkForUpgrade().catch(() => undefined);
@@ -191,9 +191,9 @@ export class _AppShellState {
       attribution: this._attribution,
       overlayVisible: this._overlayVisible,
       overlayMessage: this._overlayMessage,
-      notice: this._notice,
-      linesDown: this._linesDown,
-      reloadKey: this._reloadKey,
+      notice: this.notice,
+      linesDown: this.linesDown,
+      reloadKey: this.reloadKey,
     };
   }
 
@@ -204,8 +204,8 @@ export class _AppShellState {
   readonly onMainFrameError = (): void => this._switchToFallbackLine();
   readonly onPageStarted = (): void => this._onPageStarted();
   readonly onPageFinished = (): void => this._onPageFinished();
-  readonly onRenderProcessGone = (): void => this._onRenderProcessGone();
-  readonly onRetryPressed = (): void => this._retryPressed();
+  readonly onRenderProcessGone = (): void => this.rendererGone();
+  readonly onRetryPressed = (): void => this.retryPressed();
 
   // --- back key ------------------------------------------------------------------------
 
@@ -229,7 +229,7 @@ export class _AppShellState {
     if (this.presenter.handleBack()) return;
     const webViewBack = this.webViewBack;
     // The panel is a root of its own: the page under it is not walked.
-    if (webViewBack !== undefined && !this._linesDown) {
+    if (webViewBack !== undefined && !this.linesDown) {
       webViewBack();
       return;
     }
@@ -243,13 +243,13 @@ export class _AppShellState {
     }
     if (!this.mounted) return;
     this.noticeSeq += 1;
-    this.setState({ _notice: { text: EXIT_NOTICE, id: this.noticeSeq } });
+    this.setState({ notice: { text: EXIT_NOTICE, id: this.noticeSeq } });
   }
 
   /** The notice's time is up; a newer notice stays. */
   dismissNotice(id: number): void {
-    if (!this.mounted || this._notice?.id !== id) return;
-    this.setState({ _notice: undefined });
+    if (!this.mounted || this.notice?.id !== id) return;
+    this.setState({ notice: undefined });
   }
 
   // --- page events -----------------------------------------------------------------------
@@ -261,7 +261,7 @@ export class _AppShellState {
 
   _onPageFinished(): void {
     if (!this.mounted) return;
-    this.setState({ _overlayVisible: false, _linesDown: false });
+    this.setState({ _overlayVisible: false, linesDown: false });
   }
 
   // --- lines -----------------------------------------------------------------------------
@@ -303,7 +303,7 @@ export class _AppShellState {
     if (line === undefined) return;
     // A single line is not marked: it is simply down.
     if (line.sites.length < 2) {
-      this._showLinesDown();
+      this.showLinesDown();
       return;
     }
     // The mark alone needs no rebuild.
@@ -311,7 +311,7 @@ export class _AppShellState {
     const candidates = [...line.sites.slice(1), line.activeUrl];
     const chosen = candidates.find((site) => !this._failedLines.has(uriText(site)));
     if (chosen === undefined) {
-      this._showLinesDown();
+      this.showLinesDown();
       return;
     }
     const others = line.sites.filter((site) => site !== chosen);
@@ -325,58 +325,58 @@ export class _AppShellState {
   // --- every line down ------------------------------------------------------------------
 
   /** Shows the panel; the automatic retries run while it stays. */
-  _showLinesDown(): void {
+  private showLinesDown(): void {
     if (!this.mounted) return;
-    if (!this._linesDown) this.setState({ _linesDown: true });
-    this._scheduleRetry();
+    if (!this.linesDown) this.setState({ linesDown: true });
+    this.scheduleRetry();
   }
 
   /**
    * One timer at a time. A timer still pending from earlier keeps its place in the waits, so a
    * page that loads and goes down again soon after does not start the waits over.
    */
-  private _scheduleRetry(): void {
+  private scheduleRetry(): void {
     if (this.retryTimer !== undefined) return;
     const waits = RETRY_WAITS_MS;
     const wait = waits[Math.min(this.retriesMade, waits.length - 1)] ?? 60_000;
-    this.retryTimer = setTimeout(() => this._onRetryTimer(), wait);
+    this.retryTimer = setTimeout(() => this.onRetryTimer(), wait);
   }
 
-  _onRetryTimer(): void {
+  private onRetryTimer(): void {
     this.retryTimer = undefined;
     if (!this.mounted) return;
-    if (!this._linesDown) {
+    if (!this.linesDown) {
       // A page loaded meanwhile: the next outage starts with the shortest wait.
       this.retriesMade = 0;
       return;
     }
     this.retriesMade += 1;
-    this._scheduleRetry();
-    void this._resolveAgain();
+    this.scheduleRetry();
+    void this.resolveAgain();
   }
 
-  _onNetworkState(online: boolean): void {
+  private onNetworkState(online: boolean): void {
     const cameBack = online && this.online !== true;
     this.online = online;
-    if (cameBack && this.mounted && this._linesDown) void this._resolveAgain();
+    if (cameBack && this.mounted && this.linesDown) void this.resolveAgain();
   }
 
   /** "重试": the panel goes, the overlay looks for lines again until one loads. */
-  _retryPressed(): void {
+  private retryPressed(): void {
     if (!this.mounted) return;
     this.setState({
-      _linesDown: false,
+      linesDown: false,
       _overlayVisible: true,
       _overlayMessage: MESSAGE_FETCHING_LINES,
     });
-    void this._resolveAgain();
+    void this.resolveAgain();
   }
 
   /**
    * A fresh resolution: the site list fetched again, else the stored list, else the entry URL;
    * failed marks cleared and the first line loaded again, also when it is the one shown.
    */
-  async _resolveAgain(): Promise<void> {
+  private async resolveAgain(): Promise<void> {
     if (this.resolving) return;
     this.resolving = true;
     try {
@@ -393,7 +393,7 @@ export class _AppShellState {
       this.setState({
         _line: line ?? service.defaultResolution(),
         _failedLines: new Set(),
-        _reloadKey: this._reloadKey + 1,
+        reloadKey: this.reloadKey + 1,
       });
     } finally {
       this.resolving = false;
@@ -404,7 +404,7 @@ export class _AppShellState {
    * The web view's renderer crashed or was killed; the host has a new, empty web view. The line
    * in use loads again, unless this keeps happening: then the panel, instead of a loop.
    */
-  _onRenderProcessGone(): void {
+  private rendererGone(): void {
     if (!this.mounted) return;
     const now = this.nowMs();
     this.rendererGoneAt = [
@@ -412,10 +412,10 @@ export class _AppShellState {
       now,
     ];
     if (this.rendererGoneAt.length >= RENDERER_GONE_LIMIT) {
-      this._showLinesDown();
+      this.showLinesDown();
       return;
     }
-    this.setState({ _reloadKey: this._reloadKey + 1 });
+    this.setState({ reloadKey: this.reloadKey + 1 });
   }
 
   // --- upgrade ---------------------------------------------------------------------------
