@@ -3,12 +3,13 @@
 // view host's download handler and the files channel to the Android files host, which writes
 // through a double of the file system. Figure: milliseconds of JavaScript per MiB of file, for
 // a base64 data URL (what the page's file reader makes of a blob) and a percent-encoded one
-// (what pages build with encodeURIComponent).
+// (what pages build with encodeURIComponent), the latter also for a build without the app's
+// native percent decoder, where it is decoded in JavaScript.
 // Run: npx tsx bench/downloads_android.ts
 import { FakeStorage } from '../tests/support/storage_access_double';
 import { logger } from '../src/core/logger';
 import { HostRegistry } from '../src/platform/channels/host_registry';
-import { decodeDataUrl } from '../src/platform/native_host/data_url';
+import { decodeDataUrl, readDataUrl } from '../src/platform/native_host/data_url';
 import {
   DataUrlSaver,
   registerDataUrlSaver,
@@ -44,22 +45,30 @@ function csvText(size: number): string {
 interface Kind {
   name: string;
   dataUrl(size: number): string;
+  /** Whether the files host has the app's native percent-decoding writer. */
+  nativePercent: boolean;
 }
+
+const percentEncodedCsv = (size: number) =>
+  `data:text/csv;charset=utf-8,${encodeURIComponent(csvText(size))}`;
 
 const KINDS: Kind[] = [
   {
     name: 'base64',
     dataUrl: (size) => `data:application/pdf;base64,${pseudoRandomBytes(size).toString('base64')}`,
+    nativePercent: true,
   },
+  { name: 'percent-encoded', dataUrl: percentEncodedCsv, nativePercent: true },
   {
-    name: 'percent-encoded',
-    dataUrl: (size) => `data:text/csv;charset=utf-8,${encodeURIComponent(csvText(size))}`,
+    name: 'percent-encoded without the native decoder',
+    dataUrl: percentEncodedCsv,
+    nativePercent: false,
   },
 ];
 
 /** One web view host on the Android bridge, with the Android files host over the double. */
-async function androidPath() {
-  const storage = new FakeStorage();
+async function androidPath(nativePercent: boolean) {
+  const storage = new FakeStorage({ nativePercent });
   storage.keepContents = false;
   const folder = storage.addFolder('primary:Download/Saved');
   const preferences = new MemoryPreferences();
@@ -104,13 +113,19 @@ async function androidPath() {
 
 async function main(): Promise<void> {
   logger.setSinks({ debug: undefined });
-  const { storage, bridge } = await androidPath();
   const verdicts: string[] = [];
   for (const kind of KINDS) {
+    const { storage, bridge } = await androidPath(kind.nativePercent);
+    // What the path does with the data URL: only checked where the native side decodes.
+    const contentOf = (dataUrl: string) =>
+      kind.nativePercent ? readDataUrl(dataUrl) : decodeDataUrl(dataUrl);
     for (const sizeMiB of SIZES_MIB) {
       const dataUrl = kind.dataUrl(sizeMiB * MiB);
       const decoded = decodeDataUrl(dataUrl);
-      if (decoded === undefined) throw new Error(`${kind.name}: not a data URL`);
+      const handedOver = contentOf(dataUrl);
+      if (decoded === undefined || handedOver === undefined) {
+        throw new Error(`${kind.name}: not a data URL`);
+      }
       const fileSize = Buffer.byteLength(decoded.data, decoded.encoding);
       const message = JSON.stringify({ dataUrl, filename: `export-${sizeMiB}` });
       const frame = channelFrame('NativeFileDownload', message);
@@ -122,29 +137,24 @@ async function main(): Promise<void> {
       for (let trial = 0; trial < TRIALS; trial += 1) {
         const writes = storage.writes.length;
         const written = new Promise<void>((resolve) => {
-          const write = storage.writeAsStringAsync.bind(storage);
-          storage.writeAsStringAsync = async (...args) => {
-            await write(...args);
-            storage.writeAsStringAsync = write;
-            resolve();
-          };
+          storage.afterWrite = resolve;
         });
         const started = performance.now();
         bridge.handleMessage(frame, `${SITE}/shop/export`);
         await written;
         whole.push(performance.now() - started);
         const write = storage.writes[writes];
-        if (storage.writes.length !== writes + 1 || write?.length !== decoded.data.length) {
+        if (storage.writes.length !== writes + 1 || write?.length !== handedOver.data.length) {
           throw new Error(`${kind.name}: the file was not written whole`);
         }
 
         // Steps of the path timed on their own: the host's reading of the message (the same
-        // JSON.parse of the same text), the data URL check.
+        // JSON.parse of the same text), the data URL check (and decoding, without the module).
         let t = performance.now();
         const request = readDownloadMessage(message);
         reading.push(performance.now() - t);
         t = performance.now();
-        decodeDataUrl(request?.dataUrl ?? '');
+        contentOf(request?.dataUrl ?? '');
         decoding.push(performance.now() - t);
       }
       const perMiB = median(whole) / fileMiB;
@@ -152,7 +162,7 @@ async function main(): Promise<void> {
         `${kind.name}, ${fileMiB.toFixed(2)} MiB file (${(dataUrl.length / MiB).toFixed(2)} MiB data URL): ` +
           `${median(whole).toFixed(1)} ms from the bridge to the written file = ${perMiB.toFixed(2)} ms/MiB ` +
           `(of it: reading the message ${(median(reading) / fileMiB).toFixed(2)} ms/MiB, ` +
-          `checking and decoding the data URL ${(median(decoding) / fileMiB).toFixed(2)} ms/MiB; ` +
+          `checking${kind.nativePercent ? '' : ' and decoding'} the data URL ${(median(decoding) / fileMiB).toFixed(2)} ms/MiB; ` +
           `median of ${TRIALS}, min ${(Math.min(...whole) / fileMiB).toFixed(2)})`,
       );
       if (sizeMiB === 8) verdicts.push(`${kind.name} ${perMiB.toFixed(2)}`);

@@ -189,9 +189,9 @@ describe('Android build', () => {
       }
     });
 
-    // Outside apps and the installer are started by the app's own module (modules/), which the
-    // native build links by autolinking.
-    test('the launch module is linked into the native build', async () => {
+    // Outside apps and the installer are started, and percent-encoded downloads written, by the
+    // app's own modules (modules/), which the native build links by autolinking.
+    test("the app's own modules are linked into the native build", async () => {
       const { stdout } = await run(
         'npx',
         ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'],
@@ -199,7 +199,12 @@ describe('Android build', () => {
       );
       const linked = (JSON.parse(stdout) as { modules: { projects: { modules: { classifier: string }[] }[] }[] }).modules
         .flatMap((module) => module.projects.flatMap((p) => p.modules.map((m) => m.classifier)));
-      expect(linked).toContain('example.lumvio.activitylaunch.ActivityLaunchModule');
+      expect(linked).toEqual(
+        expect.arrayContaining([
+          'example.lumvio.activitylaunch.ActivityLaunchModule',
+          'example.lumvio.percentfilewriter.PercentFileWriterModule',
+        ]),
+      );
     }, 60_000);
 
     test('the light theme holds on the native side too', () => {

@@ -1,3 +1,4 @@
+import { percentDecoded } from '../../src/platform/native_host/data_url';
 import type { StorageAccess } from '../../src/platform/native_host/data_url_saver';
 
 const provider = 'content://com.android.externalstorage.documents';
@@ -7,7 +8,8 @@ export const treeUri = (docId: string) => `${provider}/tree/${encodeURIComponent
  * The Storage Access Framework as expo-file-system documents it on Android: the folder picker
  * answers { granted, directoryUri } and the grant persists; listing answers the full document
  * URIs of the entries and rejects when the folder cannot be read (grant revoked, folder gone);
- * creating answers the new file's URI; writing with base64 decodes the content into it. File
+ * creating answers the new file's URI; writing with base64 decodes the content into it. With
+ * `nativePercent`, the app's own module's percent-decoding writer is there as well. File
  * contents are kept as byte strings (latin1), one char per byte.
  */
 export class FakeStorage implements StorageAccess {
@@ -17,10 +19,19 @@ export class FakeStorage implements StorageAccess {
   pickerCalls: (string | null | undefined)[] = [];
   failWrites = false;
   /** Every write, as the writer got it. */
-  readonly writes: { name: string; encoding: 'base64' | 'utf8'; length: number }[] = [];
+  readonly writes: { name: string; encoding: 'base64' | 'utf8' | 'percent'; length: number }[] = [];
   failCreates = false;
   /** Off for benchmarks: the device decodes natively, a Node double should not add that work. */
   keepContents = true;
+  readonly writePercentEncodedAsync?: (fileUri: string, text: string) => Promise<void>;
+  /** Called when a write has been handed over (benchmarks stop their clock there). */
+  afterWrite: (() => void) | undefined;
+
+  constructor(options: { nativePercent?: boolean } = {}) {
+    if (options.nativePercent === true) {
+      this.writePercentEncodedAsync = (fileUri, text) => this.writePercent(fileUri, text);
+    }
+  }
 
   addFolder(docId: string, names: string[] = []): string {
     const uri = treeUri(docId);
@@ -84,6 +95,23 @@ export class FakeStorage implements StorageAccess {
       name,
       this.keepContents ? Buffer.from(contents, options.encoding).toString('latin1') : '',
     );
+    this.afterWrite?.();
+  }
+
+  /**
+   * As the native module decodes: the same bytes the saver's own decoder gives (the module's
+   * decoder is checked against it), written only to content URIs.
+   */
+  private async writePercent(fileUri: string, text: string) {
+    if (!fileUri.startsWith('content:')) throw new Error(`Not a content URI: '${fileUri}'.`);
+    const [folder, name] = this.locate(fileUri);
+    if (this.failWrites) throw new Error('disk full');
+    this.writes.push({ name, encoding: 'percent', length: text.length });
+    const { encoding, data } = this.keepContents
+      ? percentDecoded(text)
+      : { encoding: 'utf8' as const, data: '' };
+    folder.set(name, Buffer.from(data, encoding).toString('latin1'));
+    this.afterWrite?.();
   }
 
   async deleteAsync(fileUri: string) {

@@ -3,8 +3,8 @@
  *
  * They can be many megabytes, and on the device every step runs on the one JavaScript thread:
  * the content is never walked byte by byte here. Base64 goes on to the file writer as the same
- * string (checked, not decoded); percent-encoded text is decoded by the engine's own URI
- * decoder and written as UTF-8 text.
+ * string (checked, not decoded); percent-encoded text goes on as it came to a native writer
+ * that decodes it, or, where there is none, is decoded by the engine's own URI decoder.
  */
 
 export interface DataUrlHeader {
@@ -13,6 +13,14 @@ export interface DataUrlHeader {
   base64: boolean;
   /** Index of the first character of the data (after the comma). */
   dataStart: number;
+}
+
+/** A data URL's content as the page gave it: base64 (checked) or percent-encoded text. */
+export interface DataUrlContent {
+  mimeType: string;
+  /** Standard base64 with padding, or the percent-encoded body exactly as it came. */
+  encoding: 'base64' | 'percent';
+  data: string;
 }
 
 export interface DecodedDataUrl {
@@ -96,7 +104,7 @@ function byteString(text: string): string {
 }
 
 /** Decodes percent-encoded data into what the writer takes. */
-function percentData(body: string): Pick<DecodedDataUrl, 'encoding' | 'data'> {
+export function percentDecoded(body: string): Pick<DecodedDataUrl, 'encoding' | 'data'> {
   if (body.indexOf('%') < 0) return { encoding: 'utf8', data: body };
   try {
     return { encoding: 'utf8', data: decodeURIComponent(body) };
@@ -113,12 +121,12 @@ function percentData(body: string): Pick<DecodedDataUrl, 'encoding' | 'data'> {
   return { encoding: 'base64', data: btoa(byteString(escaped)) };
 }
 
-/** Decodes a data URL; `undefined` when the text is not a well-formed one. */
-export function decodeDataUrl(text: string): DecodedDataUrl | undefined {
+/** A data URL's content, percent-encoded text left as it is; `undefined` when not well formed. */
+export function readDataUrl(text: string): DataUrlContent | undefined {
   const header = parseDataUrlHeader(text);
   if (header === undefined) return undefined;
   const body = text.slice(header.dataStart);
-  if (!header.base64) return { mimeType: header.mimeType, ...percentData(body) };
+  if (!header.base64) return { mimeType: header.mimeType, encoding: 'percent', data: body };
 
   // Tried as it came first: a "%" is never base64, so only content that fails can hold escapes.
   let base64 = canonicalBase64(body);
@@ -133,4 +141,14 @@ export function decodeDataUrl(text: string): DecodedDataUrl | undefined {
   return base64 === undefined
     ? undefined
     : { mimeType: header.mimeType, encoding: 'base64', data: base64 };
+}
+
+/** Decodes a data URL; `undefined` when the text is not a well-formed one. */
+export function decodeDataUrl(text: string): DecodedDataUrl | undefined {
+  const content = readDataUrl(text);
+  if (content === undefined) return undefined;
+  const { mimeType, encoding, data } = content;
+  return encoding === 'base64'
+    ? { mimeType, encoding, data }
+    : { mimeType, ...percentDecoded(data) };
 }

@@ -1,7 +1,7 @@
 import { HostErrorAnswer, SAVE_DECLINED } from '../channels/channels.types';
 import type { HostRegistry } from '../channels/host_registry';
 import type { PreferencesProvider, PreferencesStore } from '../preferences/preferences.types';
-import { decodeDataUrl } from './data_url';
+import { percentDecoded, readDataUrl, type DataUrlContent } from './data_url';
 import { bareFileName, uniqueName } from './file_name';
 
 /**
@@ -29,6 +29,12 @@ export interface StorageAccess {
     options: { encoding: 'base64' | 'utf8' },
   ): Promise<void>;
   deleteAsync(fileUri: string, options: { idempotent: boolean }): Promise<void>;
+  /**
+   * Writes the bytes of percent-encoded text, decoded natively ("%" and two hex digits is a
+   * byte, any other "%" literal, other characters UTF-8). Absent where the app's own module is
+   * not linked; the text is then decoded here.
+   */
+  writePercentEncodedAsync?: (fileUri: string, text: string) => Promise<void>;
 }
 
 /** Preferences key of the folder the user chose for saved files. */
@@ -87,8 +93,9 @@ export class DataUrlSaver {
   }
 
   private async save(dataUrl: string, filename: string): Promise<SaveOutcome> {
-    const content = decodeDataUrl(dataUrl);
+    const content = readDataUrl(dataUrl);
     if (content === undefined) return 'failed';
+    const write = this.writer(content);
     const folder = await this.folder();
     if (folder === 'declined') return 'declined';
     if (folder === undefined) return 'failed';
@@ -103,14 +110,31 @@ export class DataUrlSaver {
       return 'failed';
     }
     try {
-      // Base64 goes to the writer as it came: the native side decodes it.
-      await this.storage.writeAsStringAsync(fileUri, content.data, { encoding: content.encoding });
+      await write(fileUri);
       return 'saved';
     } catch {
       // Leave no empty or partial file behind under the page's name.
       await this.storage.deleteAsync(fileUri, { idempotent: true }).catch(() => undefined);
       return 'failed';
     }
+  }
+
+  /**
+   * How the content reaches its file. Base64, and percent-encoded text where the native decoder
+   * is linked, go as they came: the native side decodes them off the JavaScript thread.
+   * Otherwise the text is decoded now, before any file is created.
+   */
+  private writer(content: DataUrlContent): (fileUri: string) => Promise<void> {
+    const { storage } = this;
+    const native = storage.writePercentEncodedAsync;
+    if (content.encoding === 'percent' && native !== undefined) {
+      return (fileUri) => native.call(storage, fileUri, content.data);
+    }
+    const { encoding, data } =
+      content.encoding === 'base64'
+        ? { encoding: 'base64' as const, data: content.data }
+        : percentDecoded(content.data);
+    return (fileUri) => storage.writeAsStringAsync(fileUri, data, { encoding });
   }
 
   /** The remembered folder while its grant holds, else the one the user picks now. */

@@ -157,17 +157,38 @@ describe('DataUrlSaver', () => {
     ]);
   });
 
-  it('hands base64 to the writer as it came and percent-encoded text as UTF-8 text', async () => {
-    const { storage, prefs, saver } = setUp();
-    const folder = storage.addFolder('primary:Download/Saved');
-    await prefs.store.setString(saveDirectoryKey, folder);
-    expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
-    expect(await saver.saveDataUrl('data:text/csv,%E5%8C%97,100%', 'b.csv')).toBe('saved');
-    expect(storage.writes).toEqual([
-      { name: 'a.pdf', encoding: 'base64', length: 'JVBERi0xLjQ='.length },
-      { name: 'b.csv', encoding: 'utf8', length: '北,100%'.length },
-    ]);
-    expect(storage.files(folder).get('b.csv')).toBe(Buffer.from('北,100%').toString('latin1'));
+  describe.each([
+    ['without the native percent decoder', false, 'utf8', '北,100%'.length],
+    ['with the native percent decoder', true, 'percent', '%E5%8C%97,100%'.length],
+  ] as const)('%s', (_, nativePercent, percentWrite, percentLength) => {
+    function withFolder() {
+      const storage = new FakeStorage({ nativePercent });
+      const prefs = new MemoryPreferences();
+      const folder = storage.addFolder('primary:Download/Saved');
+      void prefs.store.setString(saveDirectoryKey, folder);
+      return { storage, folder, saver: new DataUrlSaver(storage, prefs.provider) };
+    }
+
+    it('hands base64 to the writer as it came, and percent-encoded text decoded or as it came', async () => {
+      const { storage, folder, saver } = withFolder();
+      expect(await saver.saveDataUrl(pdf, 'a.pdf')).toBe('saved');
+      expect(await saver.saveDataUrl('data:text/csv,%E5%8C%97,100%', 'b.csv')).toBe('saved');
+      expect(storage.writes).toEqual([
+        { name: 'a.pdf', encoding: 'base64', length: 'JVBERi0xLjQ='.length },
+        { name: 'b.csv', encoding: percentWrite, length: percentLength },
+      ]);
+      expect(storage.files(folder).get('b.csv')).toBe(Buffer.from('北,100%').toString('latin1'));
+    });
+
+    it('leaves no file behind when the write fails', async () => {
+      const { storage, folder, saver } = withFolder();
+      storage.failWrites = true;
+      expect(await saver.saveDataUrl('data:text/plain,%FF%00x', 'bin.txt')).toBe('failed');
+      expect(storage.files(folder).size).toBe(0);
+      storage.failWrites = false;
+      expect(await saver.saveDataUrl('data:text/plain,%FF%00x', 'bin.txt')).toBe('saved');
+      expect(storage.files(folder).get('bin.txt')).toBe('\xff\x00x');
+    });
   });
 });
 

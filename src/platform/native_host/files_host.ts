@@ -4,6 +4,7 @@ import type { HostRegistry } from '../channels/host_registry';
 import { obtainPreferences } from '../preferences/preferences';
 import type { PreferencesProvider } from '../preferences/preferences.types';
 import { DataUrlSaver, registerDataUrlSaver, type StorageAccess } from './data_url_saver';
+import { nativePercentWriter } from './percent_file_writer';
 
 // Where the picker opens (the form `StorageAccessFramework.getUriForDirectoryInRoot` builds).
 // Android 11+ does not grant Download itself, so the user picks or creates a folder inside it,
@@ -11,7 +12,7 @@ import { DataUrlSaver, registerDataUrlSaver, type StorageAccess } from './data_u
 const downloadFolderUri =
   'content://com.android.externalstorage.documents/tree/primary:Download/document/primary:Download';
 
-const deviceStorage = {
+const deviceStorage = (): StorageAccess => ({
   requestDirectoryPermissionsAsync: (initialFileUrl?: string | null) =>
     StorageAccessFramework.requestDirectoryPermissionsAsync(initialFileUrl),
   readDirectoryAsync: (dirUri: string) => StorageAccessFramework.readDirectoryAsync(dirUri),
@@ -24,7 +25,8 @@ const deviceStorage = {
   ) => StorageAccessFramework.writeAsStringAsync(fileUri, contents, options),
   deleteAsync: (fileUri: string, options: { idempotent: boolean }) =>
     StorageAccessFramework.deleteAsync(fileUri, options),
-} satisfies StorageAccess;
+  writePercentEncodedAsync: nativePercentWriter(),
+});
 
 /**
  * The Android side of "ovix/files". Only "saveDataUrl" is registered (`registerDataUrlSaver`):
@@ -35,7 +37,7 @@ const deviceStorage = {
 export function installFilesHost(
   registry: HostRegistry,
   preferences: PreferencesProvider = obtainPreferences,
-  storage: StorageAccess = deviceStorage,
+  storage: StorageAccess = deviceStorage(),
 ): void {
   registerDataUrlSaver(registry, new DataUrlSaver(storage, preferences, downloadFolderUri));
 }
