@@ -4,6 +4,7 @@ import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manif
 import { checkBuildSettings } from './plugins/build_settings';
 import { withReleaseSigning } from './plugins/release_signing';
 import DEFAULT_SETTINGS from './src/config/default_settings.json';
+import palette from './src/core/palette.json';
 
 const env = process.env;
 
@@ -35,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         package: androidPackage,
         versionCode,
         adaptiveIcon: {
-          backgroundColor: '#08070D',
+          backgroundColor: palette.loadingScreen.cover,
           foregroundImage: './assets/android-icon-foreground.png',
           backgroundImage: './assets/android-icon-background.png',
           monochromeImage: './assets/android-icon-monochrome.png',
