@@ -14,6 +14,7 @@ import {
   VERSION_REQUEST_TIMEOUT_MS,
 } from '../src/services/app_update_service';
 import {
+  _AttributionCandidate,
   AttributionService,
   INSTALL_RESPONSE_BODY_KEY,
   INSTALL_RESPONSE_STATUS_KEY,
@@ -328,16 +329,17 @@ async function checkInstall(
     ...(timeoutMs === undefined ? {} : { postTimeoutMs: timeoutMs }),
   });
   const store = await memory.provider();
-  const resolve = service._buildCandidates({}, new Map()).find((c) => c.source === 'resolve');
-  const result = await service._postInstall(
-    new Map(),
-    await service._deviceUuid(store),
-    config.installReferrer.trim(),
+  const resolve =
+    service._buildCandidates({}, new Map()).find((c) => c.source === 'resolve') ??
+    new _AttributionCandidate('resolve', new Map());
+  const result = await service._postInstall({
     store,
-    'resolve',
-    'check-endpoints',
-    resolve?.params ?? new Map(),
-  );
+    candidate: resolve,
+    device: new Map(),
+    deviceUuid: await service._deviceUuid(store),
+    installReferrer: config.installReferrer.trim(),
+    userAgent: 'check-endpoints',
+  });
   const status = Number((await store.getInt(INSTALL_RESPONSE_STATUS_KEY)) ?? 0n);
   const body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
   const check: InstallCheck = { request: uriText(config.installApiUrl), ok: false, status };

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import { attributionInjectionScript } from './attribution_injection_script';
 import { contextReaderScript } from './context_reader_script';
 import { startPageTests, type PageTestContext } from '../../tests/support/page_test_fixture';
@@ -10,6 +11,10 @@ beforeAll(async () => {
 });
 afterEach(() => t.closePages());
 afterAll(() => t.close());
+
+const inject = (data: unknown) =>
+  attributionInjectionScript(JSON.stringify(data), PAGE_STORAGE_NAMES);
+const reader = contextReaderScript(PAGE_CONTEXT_SOURCES);
 
 const DATA = {
   context_token: 'ctx; a=b c',
@@ -38,7 +43,7 @@ function storageEntries(page: Page): Promise<Record<string, string>> {
 }
 
 async function readContext(page: Page): Promise<unknown> {
-  const text: unknown = await page.evaluate(contextReaderScript);
+  const text: unknown = await page.evaluate(reader);
   expect(typeof text).toBe('string');
   return JSON.parse(text as string);
 }
@@ -47,7 +52,7 @@ describe('attribution injection', () => {
   test('writes storage and cookies under their names and announces the whole object', async () => {
     const page = await t.openPage('/page/deep/');
     await page.evaluate(RECORD_EVENTS);
-    await page.evaluate(attributionInjectionScript(JSON.stringify(DATA)));
+    await page.evaluate(inject(DATA));
 
     expect(await storageEntries(page)).toEqual({
       mmp_context_token: 'ctx; a=b c',
@@ -75,7 +80,7 @@ describe('attribution injection', () => {
 
   test('cookie values come back decoded through the reader', async () => {
     const page = await t.openPage();
-    await page.evaluate(attributionInjectionScript(JSON.stringify(DATA)));
+    await page.evaluate(inject(DATA));
     await page.evaluate('localStorage.clear()');
     expect(await readContext(page)).toEqual({
       channel_no: 'ch 7',
@@ -90,9 +95,7 @@ describe('attribution injection', () => {
 
   test('a member without a mapped name is written as "mmp_" + its name', async () => {
     const page = await t.openPage();
-    await page.evaluate(
-      attributionInjectionScript(JSON.stringify({ clickid: 'c-1', visitor_id: 'v 1', n: null })),
-    );
+    await page.evaluate(inject({ clickid: 'c-1', visitor_id: 'v 1', n: null }));
     expect(await storageEntries(page)).toEqual({ mmp_clickid: 'c-1', mmp_visitor_id: 'v 1' });
     expect(await page.evaluate('document.cookie')).toBe('mmp_clickid=c-1; mmp_visitor_id=v%201');
   });
@@ -100,7 +103,7 @@ describe('attribution injection', () => {
   test('data texts cannot become code', async () => {
     const page = await t.openPage();
     const tricky = { clickid: `</script>"'\\\u2028); window.hacked = true; //` };
-    await page.evaluate(attributionInjectionScript(JSON.stringify(tricky)));
+    await page.evaluate(inject(tricky));
     expect(await page.evaluate(`localStorage.getItem('mmp_clickid')`)).toBe(tricky.clickid);
     expect(await page.evaluate('window.hacked')).toBeUndefined();
   });
@@ -109,7 +112,7 @@ describe('attribution injection', () => {
     const page = await t.openPage();
     await page.evaluate(RECORD_EVENTS);
     await page.evaluate(`Storage.prototype.setItem = function () { throw new Error('full'); }`);
-    await page.evaluate(attributionInjectionScript(JSON.stringify(DATA)));
+    await page.evaluate(inject(DATA));
     expect(await page.evaluate('document.cookie')).toContain('mmp_channel_id=ch%207');
     expect(await page.evaluate('window.attributionEvents.length')).toBe(1);
   });
@@ -129,7 +132,7 @@ describe('context reader', () => {
 
   test('an empty page gives seven empty members in order', async () => {
     const page = await t.openPage();
-    const text: string = await page.evaluate(contextReaderScript);
+    const text: string = await page.evaluate(reader);
     expect(text).toBe(
       '{"channel_no":"","clickid":"","visitor_id":"","fingerprint":"","clipboard_token":"","context_token":"","attribution_id":""}',
     );
@@ -175,7 +178,7 @@ describe('context reader', () => {
 
   test('a matching cookie with a malformed percent-encoding makes the evaluation throw', async () => {
     const page = await pageWith({}, ['mmp_clickid=%E0%A4%A']);
-    await expect(page.evaluate(contextReaderScript)).rejects.toThrow(/URI malformed/);
+    await expect(page.evaluate(reader)).rejects.toThrow(/URI malformed/);
   });
 
   test('a malformed cookie that no member reads is harmless', async () => {

@@ -1,9 +1,16 @@
+import { scriptJsonLiteral } from './script_literal';
+
+/** Each member of the reader's answer with the page names it is read from, in order. */
+export type PageContextSources = readonly (readonly [member: string, names: readonly string[]])[];
+
 /**
- * Evaluates to the JSON text of the tracking values the page keeps, seven members in a fixed
- * order, each the first non-empty of its sources (local storage before cookie). A matching
- * cookie with a malformed percent-encoding makes the evaluation throw.
+ * Evaluates to the JSON text of the tracking values the page keeps: one member per source, in
+ * order, each the first non-empty of its names (each name in local storage, then as a cookie).
+ * A matching cookie with a malformed percent-encoding makes the evaluation throw.
  */
-export const contextReaderScript = `(function () {
+export function contextReaderScript(sources: PageContextSources): string {
+  return `(function () {
+  var sources = ${scriptJsonLiteral(sources)};
   function cookie(name) {
     var parts = document.cookie ? document.cookie.split('; ') : [];
     var prefix = name + '=';
@@ -19,14 +26,16 @@ export const contextReaderScript = `(function () {
       return '';
     }
   }
-  return JSON.stringify({
-    channel_no:
-      storage('mmp_channel_id') || cookie('mmp_channel_id') || storage('channel_no') || cookie('channel_no'),
-    clickid: storage('mmp_clickid') || cookie('mmp_clickid') || storage('clickid') || cookie('clickid'),
-    visitor_id: storage('mmp_visitor_id') || cookie('mmp_visitor_id'),
-    fingerprint: storage('mmp_fingerprint') || cookie('mmp_fingerprint'),
-    clipboard_token: storage('mmp_clipboard_token') || cookie('mmp_clipboard_token'),
-    context_token: storage('mmp_context_token') || cookie('mmp_context_token'),
-    attribution_id: storage('mmp_attribution_id') || cookie('mmp_attribution_id')
-  });
+  var out = {};
+  for (var i = 0; i < sources.length; i++) {
+    var names = sources[i][1];
+    var value = '';
+    // The first non-empty wins; later names are not read (a malformed cookie there is harmless).
+    for (var j = 0; j < names.length && value === ''; j++) {
+      value = storage(names[j]) || cookie(names[j]);
+    }
+    out[sources[i][0]] = value;
+  }
+  return JSON.stringify(out);
 })()`;
+}

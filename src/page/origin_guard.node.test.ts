@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import type { LoopbackServer } from '../../tests/support/loopback';
+import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import { attributionInjectionScript } from './attribution_injection_script';
 import { contextReaderScript } from './context_reader_script';
 import { deviceIdentityScript } from './device_identity_script';
@@ -58,7 +59,9 @@ describe('onlyForOrigins', () => {
 
   test('a script ending in a comment and a semicolon still yields its value', async () => {
     const page = await t.openPage();
-    const script = onlyForOrigins(`${contextReaderScript} // reader\n;  \n`, [t.site.origin]);
+    const script = onlyForOrigins(`${contextReaderScript(PAGE_CONTEXT_SOURCES)} // reader\n;  \n`, [
+      t.site.origin,
+    ]);
     const text: string = await page.evaluate(script);
     expect(JSON.parse(text)).toMatchObject({ clickid: '' });
   });
@@ -276,9 +279,16 @@ describe('bypass table: the guard holds on a tampered page of another origin', (
     await evaluateNatively(page, guarded(deviceIdentityScript('device-secret')));
     await evaluateNatively(
       page,
-      guarded(attributionInjectionScript('{"context_token":"ct","clickid":"ck","resolved":true}')),
+      guarded(
+        attributionInjectionScript(
+          '{"context_token":"ct","clickid":"ck","resolved":true}',
+          PAGE_STORAGE_NAMES,
+        ),
+      ),
     );
-    expect(await evaluateNatively(page, guarded(contextReaderScript))).toBeNull();
+    expect(
+      await evaluateNatively(page, guarded(contextReaderScript(PAGE_CONTEXT_SOURCES))),
+    ).toBeNull();
     expect(
       await evaluateNatively(
         page,

@@ -1,52 +1,53 @@
-import type { JsonObject } from '../core/json';
+import { encodeJson, type JsonObject } from '../core/json';
 import { ownMember } from '../core/own_member';
 import { readInt64, textForm } from '../core/text_form';
+import { ATTRIBUTION_FIELDS, PAGE_DATA_FIELDS, type AttributionFields } from './attribution_fields';
 
-/** The fields of an `AttributionResult`; every one is always set. */
-export interface AttributionFields {
-  resolved: boolean;
-  contextToken: string;
-  attributionId: string;
-  channelNo: string;
-  clickid: string;
-  clipboardToken: string;
-  matchedScore: bigint;
-  matchedType: string;
-  /** Label of the candidate whose report produced the result; empty when read from storage. */
-  source: string;
+export type { AttributionFields } from './attribution_fields';
+
+/** Text form of the first key that is present and not null; empty when there is none. */
+function text(json: JsonObject, keys: readonly string[]): string {
+  for (const key of keys) {
+    const form = textForm(ownMember(json, key));
+    if (form !== undefined) return form;
+  }
+  return '';
 }
 
-/** Text form of the first key; the second is consulted only when the first is absent or null. */
-function text(json: JsonObject, key: string, secondKey?: string): string {
-  return (
-    textForm(ownMember(json, key)) ??
-    (secondKey === undefined ? undefined : textForm(ownMember(json, secondKey))) ??
-    ''
-  );
+function readField(
+  json: JsonObject,
+  row: (typeof ATTRIBUTION_FIELDS)[number],
+  source: string,
+): AttributionFields[keyof AttributionFields] {
+  const keys: readonly string[] =
+    'fallbacks' in row ? [row.stored, ...row.fallbacks] : [row.stored];
+  switch (row.kind) {
+    case 'flag':
+      return keys.some((key) => ownMember(json, key) === true);
+    case 'text':
+      return text(json, keys);
+    case 'int64':
+      return readInt64(textForm(ownMember(json, row.stored)) ?? '0') ?? 0n;
+    case 'label':
+      return source;
+  }
 }
 
-/** The outcome of the install report: whether it matched, and the identifiers it issued. */
-export class AttributionResult implements AttributionFields {
-  readonly resolved: boolean;
-  readonly contextToken: string;
-  readonly attributionId: string;
-  readonly channelNo: string;
-  readonly clickid: string;
-  readonly clipboardToken: string;
-  readonly matchedScore: bigint;
-  readonly matchedType: string;
-  readonly source: string;
+// The fields are declared by the table in attribution_fields.ts, so that a new one is one row.
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AttributionResult extends AttributionFields {}
 
+/**
+ * The outcome of the install report: whether it matched, and the identifiers it issued. One
+ * serializer per form it takes: `toStoredJson` (preferences), `toPageData` (the page's storage,
+ * cookies and event), `toQueryParameters` (the page URL); `fromJson` reads answers and the
+ * stored form back.
+ */
+export class AttributionResult {
   constructor(fields: AttributionFields) {
-    this.resolved = fields.resolved;
-    this.contextToken = fields.contextToken;
-    this.attributionId = fields.attributionId;
-    this.channelNo = fields.channelNo;
-    this.clickid = fields.clickid;
-    this.clipboardToken = fields.clipboardToken;
-    this.matchedScore = fields.matchedScore;
-    this.matchedType = fields.matchedType;
-    this.source = fields.source;
+    for (const { field } of ATTRIBUTION_FIELDS) {
+      Object.defineProperty(this, field, { value: fields[field], enumerable: true });
+    }
     Object.freeze(this);
   }
 
@@ -56,17 +57,11 @@ export class AttributionResult implements AttributionFields {
    * read.
    */
   static fromJson(json: JsonObject, source: string): AttributionResult {
-    return new AttributionResult({
-      resolved: ownMember(json, 'resolved') === true || ownMember(json, 'matched') === true,
-      contextToken: text(json, 'context_token'),
-      attributionId: text(json, 'attribution_id'),
-      channelNo: text(json, 'channel_no', 'channel_id'),
-      clickid: text(json, 'clickid', 'external_click_id'),
-      clipboardToken: text(json, 'clipboard_token', 'attribution_token'),
-      matchedScore: readInt64(textForm(ownMember(json, 'matched_score')) ?? '0') ?? 0n,
-      matchedType: text(json, 'matched_type'),
-      source,
-    });
+    // Every row gives its own field, so the entries make up the whole record.
+    const fields = Object.fromEntries(
+      ATTRIBUTION_FIELDS.map((row) => [row.field, readField(json, row, source)]),
+    ) as AttributionFields;
+    return new AttributionResult(fields);
   }
 
   /** The result names something the site can use; judged by length, untrimmed. */
@@ -78,19 +73,27 @@ export class AttributionResult implements AttributionFields {
     );
   }
 
+  /** The stored form: compact JSON, every field in table order, the score's digits exact. */
+  toStoredJson(): string {
+    return encodeJson(
+      Object.fromEntries(ATTRIBUTION_FIELDS.map((row) => [row.stored, this[row.field]])),
+    );
+  }
+
+  /** The data object the page receives, as compact JSON. */
+  toPageData(): string {
+    return encodeJson(
+      Object.fromEntries(PAGE_DATA_FIELDS.map((row) => [row.page.member, this[row.field]])),
+    );
+  }
+
   /** The identifiers as page URL parameters, in a fixed order, empty ones left out. */
   toQueryParameters(): Map<string, string> {
     const parameters = new Map<string, string>();
-    const entries: [string, string][] = [
-      ['context_token', this.contextToken],
-      ['attribution_id', this.attributionId],
-      ['channel_no', this.channelNo],
-      ['clickid', this.clickid],
-      ['clipboard_token', this.clipboardToken],
-      ['mmp_source', this.source],
-    ];
-    for (const [name, value] of entries) {
-      if (value.length > 0) parameters.set(name, value);
+    for (const row of ATTRIBUTION_FIELDS) {
+      if (!('query' in row)) continue;
+      const value = this[row.field];
+      if (value.length > 0) parameters.set(row.query, value);
     }
     return parameters;
   }

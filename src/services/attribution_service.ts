@@ -67,6 +67,17 @@ export class _AttributionCandidate {
   }
 }
 
+/** One install report: the candidate posted and what is told about the device with it. */
+export interface InstallReport {
+  readonly candidate: _AttributionCandidate;
+  /** Launch data's device map with the native device info laid over it. */
+  readonly device: TextMap;
+  readonly deviceUuid: string;
+  readonly installReferrer: string;
+  /** Sent as it is; may be empty. */
+  readonly userAgent: string;
+}
+
 /**
  * Reports the installation to the attribution endpoint until one report is accepted, and keeps
  * the accepted result (and the generated device id) in the preferences store.
@@ -122,15 +133,14 @@ export class AttributionService {
 
     for (const candidate of this._buildCandidates(launchData, pageContext)) {
       if (!candidate.hasStrongContext && candidate.source !== 'resolve') continue;
-      const result = await this._postInstall(
+      const result = await this._postInstall({
+        store,
+        candidate,
         device,
         deviceUuid,
         installReferrer,
-        store,
-        candidate.source,
         userAgent,
-        candidate.params,
-      );
+      });
       if (result && result.resolved && result.hasContext) {
         await this._saveResult(store, result);
         return result;
@@ -157,18 +167,7 @@ export class AttributionService {
   }
 
   async _saveResult(store: PreferencesStore, result: AttributionResult): Promise<void> {
-    const stored: Record<string, unknown> = {
-      resolved: result.resolved,
-      context_token: result.contextToken,
-      attribution_id: result.attributionId,
-      channel_no: result.channelNo,
-      clickid: result.clickid,
-      clipboard_token: result.clipboardToken,
-      matched_score: result.matchedScore,
-      matched_type: result.matchedType,
-      source: result.source,
-    };
-    await store.setString(ATTRIBUTION_RESULT_KEY, encodeJson(stored));
+    await store.setString(ATTRIBUTION_RESULT_KEY, result.toStoredJson());
   }
 
   /** The stored accepted result, else what the last install response says (source empty). */
@@ -287,47 +286,52 @@ export class AttributionService {
   // ---- request ----
 
   /**
+   * The install request body for `report`: compact JSON, the fixed members, then the candidate's
+   * parameters, then "raw_json" with the request time.
+   */
+  private reportBody(report: InstallReport): string {
+    const { candidate, device, installReferrer } = report;
+    const fact = (key: string) => device.get(key) ?? '';
+    const body: Record<string, unknown> = {
+      event: this.installEvent,
+      app_id: this.config.appId,
+      appId: this.config.appId,
+      device_uuid: report.deviceUuid,
+      android_id_hash: fact('android_id_hash'),
+      oaid_hash: fact('oaid_hash'),
+      brand: fact('brand'),
+      model: fact('model'),
+      os: this._firstNonEmpty(fact('os'), 'android'),
+      platform: 'android',
+      install_referrer: installReferrer,
+      referrer: installReferrer,
+      user_agent: report.userAgent,
+    };
+    for (const [key, value] of candidate.params) body[key] = value;
+    body.raw_json = {
+      shell: 'react-native',
+      web_url: uriText(this.config.webUrl),
+      sdk_int: device.get('sdk_int') ?? null,
+      attribution_source: candidate.source,
+      screen: fact('screen'),
+      language: fact('language'),
+      timezone: fact('timezone'),
+      install_time: this.nowMicros() / 1_000_000n,
+    };
+    return encodeJson(body);
+  }
+
+  /**
    * Posts one candidate. Every response is recorded (status and body) whatever its status; a
    * failure records status 0. Yields a result only for a 2xx answer that decodes to one.
    */
-  async _postInstall(
-    device: TextMap,
-    deviceUuid: string,
-    installReferrer: string,
-    store: PreferencesStore,
-    label: string,
-    userAgent: string,
-    params: TextMap,
-  ): Promise<AttributionResult | undefined> {
+  async _postInstall({
+    store,
+    ...report
+  }: InstallReport & { store: PreferencesStore }): Promise<AttributionResult | undefined> {
+    const label = report.candidate.source;
     try {
-      const fact = (key: string) => device.get(key) ?? '';
-      const body: Record<string, unknown> = {
-        event: this.installEvent,
-        app_id: this.config.appId,
-        appId: this.config.appId,
-        device_uuid: deviceUuid,
-        android_id_hash: fact('android_id_hash'),
-        oaid_hash: fact('oaid_hash'),
-        brand: fact('brand'),
-        model: fact('model'),
-        os: this._firstNonEmpty(fact('os'), 'android'),
-        platform: 'android',
-        install_referrer: installReferrer,
-        referrer: installReferrer,
-        user_agent: userAgent,
-      };
-      for (const [key, value] of params) body[key] = value;
-      body.raw_json = {
-        shell: 'react-native',
-        web_url: uriText(this.config.webUrl),
-        sdk_int: device.get('sdk_int') ?? null,
-        attribution_source: label,
-        screen: fact('screen'),
-        language: fact('language'),
-        timezone: fact('timezone'),
-        install_time: this.nowMicros() / 1_000_000n,
-      };
-      const json = encodeJson(body);
+      const json = this.reportBody(report);
       const url = uriText(this.config.installApiUrl);
       logger.debug(`[MMP] install request[${label}]: ${url} ${json}`);
 

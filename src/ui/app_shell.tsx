@@ -8,7 +8,7 @@ import { subscribeBackKey } from '../platform/back_key';
 import type { PlatformServices } from '../platform/platform_services';
 import type { AttributionService } from '../services/attribution_service';
 import { SiteTrust } from '../services/site_trust';
-import { _AppShellState, webUrlWithAttribution } from './app_shell_state';
+import { _AppShellState } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
@@ -44,11 +44,7 @@ export function AppShell(props: AppShellProps): ReactElement {
   useEffect(() => subscribeBackKey(state.onBackPressed), [state]);
 
   const { config, platform } = props;
-  // The state's `_webUrlWithAttribution`, kept as one object while line and attribution stay.
-  const url = useMemo(
-    () => (line === undefined ? undefined : webUrlWithAttribution(line, attribution)),
-    [line, attribution],
-  );
+  const url = line === undefined ? undefined : state._webUrlWithAttribution();
   const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
 
   return (

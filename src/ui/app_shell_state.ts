@@ -110,6 +110,9 @@ export class _AppShellState {
   private online: boolean | undefined;
   private stopNetworkEvents: (() => void) | undefined;
   private rendererGoneAt: number[] = [];
+  /** The last URL `_webUrlWithAttribution` built, with what it was built from. */
+  private lastWebUrl:
+    { line: LineResolution; attribution: AttributionResult | undefined; url: Uri } | undefined;
 
   constructor(
     inputs: AppShellInputs,
@@ -469,41 +472,42 @@ export class _AppShellState {
     this._reportInstall(this._userAgent);
   }
 
-  /** The line in use with the attribution query parameters and "mmp_source" set to "app". */
+  /**
+   * The line in use with the attribution query parameters and "mmp_source" set to "app": its
+   * query rebuilt with the identifiers of a result that has context, names already in the URL
+   * keeping their position. One object while line and attribution stay, so the web view host
+   * sees an unchanged URL as unchanged.
+   */
   _webUrlWithAttribution(): Uri {
-    if (this._line === undefined) throw new Error('no line is in use yet');
-    return webUrlWithAttribution(this._line, this._attribution);
-  }
-}
+    const line = this._line;
+    if (line === undefined) throw new Error('no line is in use yet');
+    const attribution = this._attribution;
+    const last = this.lastWebUrl;
+    if (last?.line === line && last.attribution === attribution) return last.url;
 
-/**
- * `line`'s URL in use, its query rebuilt with the identifiers of an attribution result that has
- * context and with "mmp_source" set to "app". Names already in the URL keep their position.
- */
-export function webUrlWithAttribution(
-  line: LineResolution,
-  attribution: AttributionResult | undefined,
-): Uri {
-  const url = line.activeUrl;
-  // A repeated name keeps its first position and its last value.
-  const params = new Map<string, string>();
-  for (const [name, value] of url.searchParams) params.set(name, value);
-  if (attribution?.hasContext === true) {
-    for (const [name, value] of attribution.toQueryParameters()) params.set(name, value);
+    const url = line.activeUrl;
+    // A repeated name keeps its first position and its last value.
+    const params = new Map<string, string>();
+    for (const [name, value] of url.searchParams) params.set(name, value);
+    if (attribution?.hasContext === true) {
+      for (const [name, value] of attribution.toQueryParameters()) params.set(name, value);
+    }
+    params.set('mmp_source', 'app');
+    const query = [...params]
+      .map(([name, value]) =>
+        value === ''
+          ? encodeQueryComponent(name)
+          : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
+      )
+      .join('&');
+    const withAttribution = withQuery(url, query);
+    this.lastWebUrl = { line, attribution, url: withAttribution };
+    return withAttribution;
   }
-  params.set('mmp_source', 'app');
-  const query = [...params]
-    .map(([name, value]) =>
-      value === ''
-        ? encodeQueryComponent(name)
-        : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
-    )
-    .join('&');
-  return withQuery(url, query);
 }
 
 /** Percent-encodes UTF-8 outside the unreserved characters, with a space as "+". */
-export function encodeQueryComponent(text: string): string {
+function encodeQueryComponent(text: string): string {
   return encodeURIComponent(wellFormed(text))
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
     .replace(/%20/g, '+');

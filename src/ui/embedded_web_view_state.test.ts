@@ -21,6 +21,7 @@ import type {
   SenderFilter,
   WebViewController,
 } from '../platform/web_view/web_view.types';
+import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import { AttributionResult } from '../services/attribution_result';
 import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
@@ -369,7 +370,7 @@ describe('page events', () => {
   test('each page finish runs the eight steps in order', async () => {
     const { controller } = harness({ attribution: attribution() });
     const label = (index: number, script: string): string => {
-      if (script.includes(contextReaderScript)) return 'read context';
+      if (script.includes(contextReaderScript(PAGE_CONTEXT_SOURCES))) return 'read context';
       if (script === nativeMarkerScript) return 'marker';
       if (script.includes(deviceIdentityScript('dev-1'))) return 'device identity';
       if (script.includes('mmpAttributionReady')) return 'attribution';
@@ -881,6 +882,7 @@ describe('attribution hand-over', () => {
       onlyForOrigins(
         attributionInjectionScript(
           '{"context_token":"ct-1","attribution_id":"a-1","channel_no":"ch-1","clickid":"","resolved":false}',
+          PAGE_STORAGE_NAMES,
         ),
         [SITE_ORIGIN],
       ),
@@ -891,7 +893,9 @@ describe('attribution hand-over', () => {
     const h = harness();
     await onSitePage(h);
     await h.state._readWebAttributionContext();
-    expect(h.controller.scripts).toEqual([onlyForOrigins(contextReaderScript, [SITE_ORIGIN])]);
+    expect(h.controller.scripts).toEqual([
+      onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [SITE_ORIGIN]),
+    ]);
   });
 
   test.each([
@@ -1082,7 +1086,7 @@ describe('site trust', () => {
     h.controller.navigation.onPageFinished(url, info);
     await flush();
     const steps = h.controller.scripts.slice(before).map((script) => {
-      if (script.includes(contextReaderScript)) return 'read context';
+      if (script.includes(contextReaderScript(PAGE_CONTEXT_SOURCES))) return 'read context';
       if (script === nativeMarkerScript) return 'marker';
       if (script.includes("'zorva:native-device-id'")) return 'device identity';
       if (script.includes('mmpAttributionReady')) return 'attribution';

@@ -1,4 +1,4 @@
-import { decodeJson, encodeJson, isJsonObject } from '../core/json';
+import { decodeJson, isJsonObject } from '../core/json';
 import { logger } from '../core/logger';
 import { ownMember } from '../core/own_member';
 import { textForm } from '../core/text_form';
@@ -24,6 +24,7 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../platform/web_view/web_view.types';
+import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { isExternalBrowserUrl } from '../services/external_browser_url';
 import {
@@ -478,14 +479,8 @@ export class _EmbeddedWebViewState {
     const origin = this._sitePageOrigin;
     const attribution = this._inputs.attribution;
     if (origin === undefined || !attribution || !attribution.hasContext) return;
-    const data = encodeJson({
-      context_token: attribution.contextToken,
-      attribution_id: attribution.attributionId,
-      channel_no: attribution.channelNo,
-      clickid: attribution.clickid,
-      resolved: attribution.resolved,
-    });
-    this._run(onlyForOrigins(attributionInjectionScript(data), [origin]));
+    const script = attributionInjectionScript(attribution.toPageData(), PAGE_STORAGE_NAMES);
+    this._run(onlyForOrigins(script, [origin]));
   }
 
   async _readWebAttributionContext(): Promise<void> {
@@ -494,7 +489,7 @@ export class _EmbeddedWebViewState {
     if (!controller || origin === undefined) return;
     try {
       const value = await controller.runScriptReturningResult(
-        onlyForOrigins(contextReaderScript, [origin]),
+        onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [origin]),
       );
       let text = textForm(value) ?? '';
       if (text.startsWith('"')) {

@@ -90,14 +90,16 @@ describe('bridge page scripts in Chromium', () => {
   });
 
   test('the guarded context reader answers its JSON text', async () => {
+    const reader = contextReaderScript([
+      ['channel_no', ['mmp_channel_id']],
+      ['clickid', ['mmp_clickid']],
+    ]);
     const { bridge, page } = await openBridgedPage();
     await page.evaluate(() => window.localStorage.setItem('mmp_clickid', 'ck-9'));
-    const text = await bridge.runScriptReturningResult(
-      onlyForOrigins(contextReaderScript, [site.origin]),
-    );
+    const text = await bridge.runScriptReturningResult(onlyForOrigins(reader, [site.origin]));
     expect(JSON.parse(text)).toMatchObject({ clickid: 'ck-9', channel_no: '' });
     await expect(
-      bridge.runScriptReturningResult(onlyForOrigins(contextReaderScript, ['https://x.example'])),
+      bridge.runScriptReturningResult(onlyForOrigins(reader, ['https://x.example'])),
     ).resolves.toBe('null');
   });
 
