@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
+import { AttributionResult } from '../services/attribution_result';
 import { attributionInjectionScript } from './attribution_injection_script';
 import { contextReaderScript } from './context_reader_script';
 import { startPageTests, type PageTestContext } from '../../tests/support/page_test_fixture';
@@ -91,6 +92,30 @@ describe('attribution injection', () => {
       context_token: 'ctx; a=b c',
       attribution_id: 'att=1;2',
     });
+  });
+
+  test('a record handed to the page reads back under its own names, from cookies alone too', async () => {
+    const record = AttributionResult.fromJson(
+      {
+        context_token: 'c t',
+        attribution_id: 'a;1',
+        channel_no: 'ch=2',
+        clickid: 'k%3',
+        resolved: true,
+      },
+      'deeplink',
+    );
+    const page = await t.openPage();
+    await page.evaluate(attributionInjectionScript(record.toPageData(), PAGE_STORAGE_NAMES));
+    const expected = {
+      channel_no: record.channelNo,
+      clickid: record.clickid,
+      context_token: record.contextToken,
+      attribution_id: record.attributionId,
+    };
+    expect(await readContext(page)).toMatchObject(expected);
+    await page.evaluate('localStorage.clear()');
+    expect(await readContext(page)).toMatchObject(expected);
   });
 
   test('a member without a mapped name is written as "mmp_" + its name', async () => {

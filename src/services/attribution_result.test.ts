@@ -164,6 +164,49 @@ describe('toQueryParameters', () => {
   });
 });
 
+describe('one record in every form', () => {
+  // Stored form in, and what the page data and the URL parameters must then be.
+  test.each<[string, string, string, [string, string][]]>([
+    [
+      'every field set',
+      '{"resolved":true,"context_token":"ctx","attribution_id":"a","channel_no":"c",' +
+        '"clickid":"k","clipboard_token":"t","matched_score":-9223372036854775808,' +
+        '"matched_type":"m","source":""}',
+      '{"context_token":"ctx","attribution_id":"a","channel_no":"c","clickid":"k","resolved":true}',
+      [
+        ['context_token', 'ctx'],
+        ['attribution_id', 'a'],
+        ['channel_no', 'c'],
+        ['clickid', 'k'],
+        ['clipboard_token', 't'],
+      ],
+    ],
+    [
+      'empty texts, unresolved',
+      '{"resolved":false,"context_token":"","attribution_id":"a1","channel_no":"",' +
+        '"clickid":"","clipboard_token":"","matched_score":0,"matched_type":"","source":""}',
+      '{"context_token":"","attribution_id":"a1","channel_no":"","clickid":"","resolved":false}',
+      [['attribution_id', 'a1']],
+    ],
+  ])('%s', (_name, stored, pageData, query) => {
+    const { attribution } = service();
+    const record = attribution._decodeResult(stored);
+    expect(record?.toStoredJson()).toBe(stored);
+    expect(record?.toPageData()).toBe(pageData);
+    expect([...(record?.toQueryParameters() ?? [])]).toEqual(query);
+  });
+
+  test('the source is stored and goes to the URL as "mmp_source", never to the page', () => {
+    const record = AttributionResult.fromJson(json('{"clickid":"k"}'), 'deeplink');
+    expect(record.toStoredJson()).toContain(',"source":"deeplink"}');
+    expect(record.toPageData()).not.toContain('deeplink');
+    expect([...record.toQueryParameters()]).toEqual([
+      ['clickid', 'k'],
+      ['mmp_source', 'deeplink'],
+    ]);
+  });
+});
+
 describe('_decodeResult', () => {
   const { attribution } = service();
 
