@@ -121,7 +121,7 @@ export const PAGE_DATA_FIELDS: readonly PageRow[] = [
 ];
 
 /** The page's local-storage key and cookie name for a data member. */
-export function pageStorageName(member: string): string {
+function pageStorageName(member: string): string {
   const place = PAGE_DATA_FIELDS.find((row) => row.page.member === member)?.page;
   return place !== undefined && 'storageName' in place
     ? place.storageName
