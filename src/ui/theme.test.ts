@@ -9,8 +9,9 @@ import {
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { appTheme, seedColor } from './theme';
-import { generatedThemeColors } from './theme_colors.generated';
+import { palette } from '../core/palette';
+import { appTheme } from './theme';
+import { generatedSeedColor, generatedThemeColors } from './theme_colors.generated';
 import { computeThemeColors, generatedThemeModule } from './theme_scheme';
 
 // An independent scheme built from the seed, to compare against what the theme carries.
@@ -51,11 +52,13 @@ describe('appTheme', () => {
 
   // The app carries the colours as a generated module; it must be what the library gives now.
   it('carries exactly the colours the library computes from the seed', () => {
-    expect(seedColor).toBe('#1C6DD0');
-    expect(generatedThemeColors).toEqual(computeThemeColors(seedColor));
-    expect(appTheme.colors).toMatchObject(computeThemeColors(seedColor));
+    expect(palette.seed).toBe('#1C6DD0');
+    // A seed changed without running write_theme_colors.ts leaves the generated module behind.
+    expect(generatedSeedColor).toBe(palette.seed);
+    expect(generatedThemeColors).toEqual(computeThemeColors(palette.seed));
+    expect(appTheme.colors).toMatchObject(computeThemeColors(palette.seed));
     const file = readFileSync(join(__dirname, 'theme_colors.generated.ts'), 'utf8');
-    expect(file).toBe(generatedThemeModule(seedColor));
+    expect(file).toBe(generatedThemeModule(palette.seed));
   });
 
   it('tints raised surfaces more towards primary at each elevation level, opaquely', () => {

@@ -1,10 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
 import type { MD3Theme } from 'react-native-paper';
 
-import { generatedSeedColor, generatedThemeColors } from './theme_colors.generated';
-
-/** The brand colour the whole scheme is derived from (fully opaque). */
-export const seedColor = generatedSeedColor;
+import { generatedThemeColors } from './theme_colors.generated';
 
 /**
  * The app's react-native-paper theme: every colour role taken from the Material 3 light
