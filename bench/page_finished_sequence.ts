@@ -84,7 +84,7 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
   state.mount();
   await settle();
   sent.length = 0;
-  state._onPageFinished(pageUrl);
+  state.onPageFinished(pageUrl);
   await settle();
   state.unmount();
   return [...sent];

@@ -66,7 +66,7 @@ describe('navigation decision', () => {
     ),
     async ([text, launcherAnswer, isMainFrame, hasGesture]) => {
       const { state, launches } = detachedWebViewState({ launcherAnswer });
-      const decision = state._onNavigationRequest({
+      const decision = state.onNavigationRequest({
         url: text,
         ...(isMainFrame === undefined ? {} : { isMainFrame }),
         ...(hasGesture === undefined ? {} : { hasGesture }),
@@ -93,7 +93,7 @@ describe('navigation decision', () => {
     async ([scheme, rest]) => {
       const text = `${scheme}:${rest}`;
       const { state, launches } = detachedWebViewState();
-      const decision = state._onNavigationRequest({ url: text, isMainFrame: true });
+      const decision = state.onNavigationRequest({ url: text, isMainFrame: true });
       // A "blob:" text that does not parse at all is navigated like any unparseable text.
       assert.equal(decision, parseUri(text) === undefined ? 'navigate' : 'prevent');
       await settle();

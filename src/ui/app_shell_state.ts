@@ -13,7 +13,7 @@ import type { AttributionResult } from '../services/attribution_result';
 import type { AttributionService } from '../services/attribution_service';
 import { LineResolution, LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
-import { EXIT_NOTICE, type BackNotice } from './embedded_web_view_state';
+import { EXIT_NOTICE, type BackNotice } from './back_navigation';
 import { RootExitGuard } from './root_exit';
 import { DialogPresenter } from './upgrade_dialog';
 

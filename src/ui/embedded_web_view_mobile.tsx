@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
+import { ignoreOutcome } from '../core/ignore_outcome';
 import { palette } from '../core/palette';
 import { KeyboardArea } from '../platform/keyboard/keyboard_area';
 import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
@@ -40,7 +41,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
     () =>
       attachBack(() => {
         // Nobody waits for a press: a failed one just ends, and the next press is handled.
-        state._handleBackNavigation().catch(() => undefined);
+        ignoreOutcome(state._handleBackNavigation());
       }),
     [state, attachBack],
   );

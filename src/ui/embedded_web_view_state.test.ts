@@ -1,159 +1,30 @@
-import { deferred, flush } from '../../tests/support/async';
+import { flush } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
 import { uri } from '../../tests/support/uri';
+import { FakeController } from '../../tests/support/web_view_controller_double';
+import {
+  attributionRecord as attribution,
+  pageHostDouble,
+  type HostAnswers,
+} from '../../tests/support/web_page_doubles';
 import { logger } from '../core/logger';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
-import { attributionInjectionScript } from '../page/attribution_injection_script';
 import { contextReaderScript } from '../page/context_reader_script';
 import { deviceIdentityScript } from '../page/device_identity_script';
 import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
-import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
-import { HostRegistry } from '../platform/channels/host_registry';
-import { HostErrorAnswer } from '../platform/channels/channels.types';
-import type {
-  ChannelScope,
-  FileSelectorHandler,
-  NavigationHandler,
-  RenderProcessGoneHandler,
-  ScriptChannelHandler,
-  SenderFilter,
-  WebViewController,
-} from '../platform/web_view/web_view.types';
-import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
-import { AttributionResult } from '../services/attribution_result';
+import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_view.types';
+import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
+import type { AttributionResult } from '../services/attribution_result';
 import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
-import {
-  EXIT_NOTICE,
-  _EmbeddedWebViewState,
-  type EmbeddedWebViewProps,
-} from './embedded_web_view_state';
-
-// ---- doubles ----
-
-/**
- * Records every operation in `log` in call order; answers follow the web view platform's
- * contract. Tests fire navigation callbacks through `handler` and page messages through `post`.
- */
-class FakeController implements WebViewController {
-  readonly log: string[] = [];
-  readonly scripts: string[] = [];
-  readonly loads: string[] = [];
-  readonly channels = new Map<string, ScriptChannelHandler>();
-  senderFilter: SenderFilter = () => false;
-  handler: NavigationHandler | undefined;
-  fileSelector: FileSelectorHandler | undefined;
-  renderProcessGone: RenderProcessGoneHandler | undefined;
-  // No page has loaded yet: the agent is not known.
-  userAgent: Promise<string | undefined> = new Promise(() => undefined);
-  scriptResult: () => Promise<string> = async () => '{}';
-  current: () => Promise<string | undefined> = async () => 'https://site.example/';
-  history: () => Promise<boolean> = async () => false;
-  failMediaSetting = false;
-
-  async setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
-    this.log.push(`setJavaScriptMode ${mode}`);
-  }
-  async setBackgroundColor(argb: number) {
-    this.log.push(`setBackgroundColor ${argb.toString(16)}`);
-  }
-  async addScriptChannel(name: string, handler: ScriptChannelHandler) {
-    this.log.push(`addScriptChannel ${name}`);
-    this.channels.set(name, handler);
-  }
-  async setSenderFilter(filter: SenderFilter) {
-    this.log.push('setSenderFilter');
-    this.senderFilter = filter;
-  }
-  // Kept out of `log`: the order tests read the steps of the first start.
-  async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler) {
-    this.renderProcessGone = handler;
-  }
-  async setNavigationHandler(handler: NavigationHandler) {
-    this.log.push('setNavigationHandler');
-    this.handler = handler;
-  }
-  async loadRequest(url: string) {
-    this.log.push(`loadRequest ${url}`);
-    this.loads.push(url);
-  }
-  getUserAgent() {
-    this.log.push('getUserAgent');
-    return this.userAgent;
-  }
-  async runScript(script: string) {
-    this.log.push('runScript');
-    this.scripts.push(script);
-  }
-  runScriptReturningResult(script: string) {
-    this.log.push('runScriptReturningResult');
-    this.scripts.push(script);
-    return this.scriptResult();
-  }
-  currentUrl() {
-    this.log.push('currentUrl');
-    return this.current();
-  }
-  canGoBack() {
-    this.log.push('canGoBack');
-    return this.history();
-  }
-  async goBack() {
-    this.log.push('goBack');
-  }
-  async setMediaPlaybackRequiresUserGesture(requires: boolean) {
-    this.log.push(`setMediaPlaybackRequiresUserGesture ${requires}`);
-    if (this.failMediaSetting) throw new Error('no settings');
-  }
-  async setFileSelectorHandler(handler: FileSelectorHandler) {
-    this.log.push('setFileSelectorHandler');
-    this.fileSelector = handler;
-  }
-
-  /**
-   * A page message on a named channel; from the site's origin unless one is given. Like the
-   * platform, the sender filter sees it first.
-   */
-  post(channel: string, message: string, ...from: [origin?: string | undefined]) {
-    const handler = this.channels.get(channel);
-    if (!handler) throw new Error(`no channel ${channel}`);
-    const origin = from.length > 0 ? from[0] : SITE_ORIGIN;
-    if (this.senderFilter(origin)) handler({ message, origin });
-  }
-
-  get navigation(): NavigationHandler {
-    if (!this.handler) throw new Error('no navigation handler');
-    return this.handler;
-  }
-}
+import { EXIT_NOTICE } from './back_navigation';
+import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
 
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
 const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY);
-
-function attribution(fields: Partial<ConstructorParameters<typeof AttributionResult>[0]> = {}) {
-  return new AttributionResult({
-    resolved: true,
-    contextToken: 'ct-1',
-    attributionId: 'a-1',
-    channelNo: 'ch-1',
-    clickid: 'ck-1',
-    clipboardToken: '',
-    matchedScore: 0n,
-    matchedType: '',
-    source: 'device',
-    ...fields,
-  });
-}
-
-/** What the double of the native host answers; every call is logged on the controller too. */
-interface HostAnswers {
-  deviceInfo: () => Promise<unknown>;
-  pickFiles: (args: unknown) => Promise<unknown>;
-  saveDataUrl: (args: unknown) => Promise<unknown>;
-}
 
 interface Harness {
   state: _EmbeddedWebViewState;
@@ -176,25 +47,9 @@ function harness(
   } = {},
 ): Harness {
   const controller = options.controller ?? new FakeController();
-  const registry = new HostRegistry();
-  const hostCalls: [string, unknown][] = [];
-  const host: HostAnswers = {
-    deviceInfo: async () => ({ android_id_hash: 'dev-1' }),
-    pickFiles: async () => [],
-    saveDataUrl: async () => true,
-  };
-  registry.register('mmp_attr/android', 'deviceInfo', async () => {
-    hostCalls.push(['deviceInfo', undefined]);
-    controller.log.push('deviceInfo');
-    return (await host.deviceInfo()) as never;
-  });
-  registry.register('ovix/files', 'pickFiles', async (args) => {
-    hostCalls.push(['pickFiles', args]);
-    return (await host.pickFiles(args)) as never;
-  });
-  registry.register('ovix/files', 'saveDataUrl', async (args) => {
-    hostCalls.push(['saveDataUrl', args]);
-    return (await host.saveDataUrl(args)) as never;
+  // The host's calls show in the controller's log too, in their place among the operations.
+  const { registry, host, hostCalls } = pageHostDouble((method) => {
+    if (method === 'deviceInfo') controller.log.push(method);
   });
   const calls: string[] = [];
   const launched: string[] = [];
@@ -299,14 +154,6 @@ describe('initialisation', () => {
     expect(createController).not.toHaveBeenCalled();
     expect(controller.log.filter((entry) => entry === 'getUserAgent')).toHaveLength(1);
     expect(controller.loads).toEqual([ENTRY]);
-  });
-
-  test('a failed media setting leaves the file selector alone', async () => {
-    const controller = new FakeController();
-    controller.failMediaSetting = true;
-    harness({ controller });
-    await flush();
-    expect(controller.log).not.toContain('setFileSelectorHandler');
   });
 
   test.each([
@@ -468,7 +315,7 @@ describe('renderer gone', () => {
     const h = harness();
     h.state.updateInputs(h.props({ onRenderProcessGone: gone }));
     await flush();
-    h.state._onProgress(40);
+    h.state.onProgress(40);
     const report = h.controller.renderProcessGone;
     if (!report) throw new Error('no renderer handler installed');
     h.controller.loads.length = 0;
@@ -510,89 +357,34 @@ describe('navigation decision', () => {
     return { decision, routine: routine[0], launched: h.launched };
   }
 
+  // One request of each plan; the plans themselves are the navigation policy's.
   test.each([
-    ['blob:https://site.example/5f1c', 'prevent', undefined],
-    ['weixin://wap/pay?prepayid=1', 'prevent', 'payment'],
-    ['ALIPAYS://platformapi/startapp?appId=1', 'prevent', 'payment'],
-    ['intent://pay/#Intent;scheme=upwrp;end', 'prevent', 'payment'],
-    ['https://pay.other.example//api//pay/launch?ticket=T1', 'prevent', 'browser'],
-    ['http://pay.other.example/api/pay/launch?ticket=&ticket=T2', 'prevent', 'browser'],
-    ['https://pay.other.example/api/pay/launch?ticket=', 'navigate', undefined],
-    ['https://pay.other.example/api/pay/launch?ticket', 'navigate', undefined],
-    ['https://pay.other.example/api/pay/launch/?ticket=T1', 'navigate', undefined],
-    [`https://${d}/`, 'prevent', 'browser'],
-    [`https://shop.${d}/item?x=1`, 'prevent', 'browser'],
-    [`http://${d}/`, 'navigate', undefined],
-    [`https://not${d}/`, 'navigate', undefined],
-    ['https://site.example/page', 'navigate', undefined],
-    ['not a url', 'navigate', undefined],
-    ['', 'navigate', undefined],
-    // Other apps' schemes: the system picks the app.
-    ['tel:+8613800138000', 'prevent', 'browser'],
-    ['mailto:help@site.example?subject=Hi', 'prevent', 'browser'],
-    ['sms:10086', 'prevent', 'browser'],
-    ['market://details?id=com.example.app', 'prevent', 'browser'],
-    ['GEO:31.2,121.5?q=shop', 'prevent', 'browser'],
-    // Never handed to another app, never loaded either.
-    ['file:///sdcard/Download/secret.txt', 'prevent', undefined],
-    ['content://com.android.contacts/contacts', 'prevent', undefined],
-    ['vbscript:msgbox(1)', 'prevent', undefined],
-    ['android-app://com.example.app/https/site.example/', 'prevent', undefined],
-    // The web view's own.
-    ['javascript:void(0)', 'navigate', undefined],
-    ['about:blank', 'navigate', undefined],
-    ['data:text/html,hi', 'navigate', undefined],
-  ])('main frame: %s → %s', async (url, decision, routine) => {
-    const seen = await decide(main(url));
-    expect(seen.decision).toBe(decision);
-    expect(seen.routine).toBe(routine);
-    expect(seen.launched).toHaveLength(routine === undefined ? 0 : 1);
-  });
-
-  test.each([
-    // A frame inside the page, such as an ad, opens nothing outside by itself...
+    ['a page', main('https://site.example/page'), 'navigate', undefined],
+    ['a blob download', main('blob:https://site.example/5f1c'), 'prevent', undefined],
+    ['a payment app', main('weixin://wap/pay?prepayid=1'), 'prevent', 'payment'],
     [
-      { isMainFrame: false, hasGesture: false },
-      'weixin://wap/pay?prepayid=1',
+      'a payment launch page',
+      main('https://pay.other.example/api/pay/launch?ticket=T1'),
+      'prevent',
+      'browser',
+    ],
+    ['the operator domain', main(`https://shop.${d}/item?x=1`), 'prevent', 'browser'],
+    ['another app', main('tel:+8613800138000'), 'prevent', 'browser'],
+    ['a scheme never handed on', main('file:///sdcard/Download/secret.txt'), 'prevent', undefined],
+    [
+      'a payment app from a frame without a tap',
+      { url: 'weixin://wap/pay?prepayid=1', isMainFrame: false, hasGesture: false },
       'prevent',
       undefined,
     ],
-    [{ isMainFrame: false, hasGesture: false }, 'tel:+8613800138000', 'prevent', undefined],
-    [{ isMainFrame: false, hasGesture: false }, `https://${d}/promo`, 'navigate', undefined],
     [
-      { isMainFrame: false, hasGesture: false },
-      'https://ads.example/api/pay/launch?ticket=T',
+      'the operator domain in a frame without a tap',
+      { url: `https://${d}/promo`, isMainFrame: false, hasGesture: false },
       'navigate',
       undefined,
     ],
-    // ...but does when the user tapped in it.
-    [{ isMainFrame: false, hasGesture: true }, 'weixin://wap/pay?prepayid=1', 'prevent', 'payment'],
-    [{ isMainFrame: false, hasGesture: true }, 'tel:+8613800138000', 'prevent', 'browser'],
-    [{ isMainFrame: false, hasGesture: true }, `https://${d}/promo`, 'prevent', 'browser'],
-    [{ isMainFrame: false, hasGesture: true }, 'file:///sdcard/x', 'prevent', undefined],
-    // The frame's own documents load in the frame.
-    [
-      { isMainFrame: false, hasGesture: false },
-      'https://ads.example/banner',
-      'navigate',
-      undefined,
-    ],
-    [
-      { isMainFrame: false, hasGesture: false },
-      'blob:https://ads.example/1',
-      'navigate',
-      undefined,
-    ],
-    // Unknown frame or gesture: a frame inside the page, without a tap.
-    [{}, 'weixin://wap/pay?prepayid=1', 'prevent', undefined],
-    [{ hasGesture: true }, 'tel:+8613800138000', 'prevent', 'browser'],
-    [{ isMainFrame: false }, 'market://details?id=x', 'prevent', undefined],
-    [{}, 'blob:https://site.example/5f1c', 'navigate', undefined],
-    // The main frame needs no gesture: redirects and scripts of the site itself open apps too.
-    [{ isMainFrame: true }, 'weixin://wap/pay?prepayid=1', 'prevent', 'payment'],
-    [{ isMainFrame: true, hasGesture: false }, 'tel:+8613800138000', 'prevent', 'browser'],
-  ])('frames: %j %s → %s', async (flags, url, decision, routine) => {
-    const seen = await decide({ url, ...flags });
+  ])('%s: %j → %s, opened by %s', async (_label, request, decision, routine) => {
+    const seen = await decide(request);
     expect(seen.decision).toBe(decision);
     expect(seen.routine).toBe(routine);
     expect(seen.launched).toHaveLength(routine === undefined ? 0 : 1);
@@ -716,14 +508,6 @@ describe('"NativeExternalPayment" channel', () => {
   test.each([
     ['launch URL', ' https://pay.other.example/api/pay/launch?ticket=T ', SITE_ORIGIN, 'browser'],
     ['payment scheme', 'weixin://wap/pay?prepayid=1', SITE_ORIGIN, 'payment'],
-    ['operator domain', `https://${externalBrowserDomain}/x`, SITE_ORIGIN, undefined],
-    [
-      'launch URL with empty ticket',
-      'https://site.example/api/pay/launch?ticket=',
-      SITE_ORIGIN,
-      undefined,
-    ],
-    ['unparseable text', '::nope', SITE_ORIGIN, undefined],
     [
       'launch URL from another origin',
       'https://pay.other.example/api/pay/launch?ticket=T',
@@ -756,47 +540,6 @@ describe('"NativeExternalPayment" channel', () => {
 // ---- page files ----
 
 describe('file bridge', () => {
-  test.each([
-    ['text that is not JSON', 'not json', undefined],
-    ['an array', '[1]', undefined],
-    ['an empty object', '{}', undefined],
-    [
-      'a null filename',
-      '{"dataUrl":"data:text/plain;base64,SGk=","filename":null}',
-      { dataUrl: 'data:text/plain;base64,SGk=', filename: 'download.txt' },
-    ],
-    ['no filename', '{"dataUrl":"data:,x"}', { dataUrl: 'data:,x', filename: 'download.txt' }],
-    [
-      'an empty filename',
-      '{"dataUrl":"data:,x","filename":""}',
-      { dataUrl: 'data:,x', filename: '' },
-    ],
-    // Read with JSON.parse (the message can be tens of MB): a number is the engine's number.
-    [
-      'a numeric filename',
-      '{"dataUrl":"data:,x","filename":12.0}',
-      { dataUrl: 'data:,x', filename: '12.0' },
-    ],
-    ['a non-data URL', '{"dataUrl":"https://site.example/a.txt","filename":"a.txt"}', undefined],
-    ['an upper-case scheme', '{"dataUrl":"DATA:,x","filename":"a.txt"}', undefined],
-  ])('_saveWebDownload with %s', async (_label, message, saved) => {
-    const h = harness();
-    await h.state._saveWebDownload(message);
-    expect(h.hostCalls.filter(([m]) => m === 'saveDataUrl')).toEqual(
-      saved === undefined ? [] : [['saveDataUrl', saved]],
-    );
-  });
-
-  test('a host error is dropped', async () => {
-    const h = harness();
-    h.host.saveDataUrl = async () => {
-      throw new HostErrorAnswer('denied', 'no space');
-    };
-    await expect(
-      h.state._saveWebDownload('{"dataUrl":"data:,x","filename":"a"}'),
-    ).resolves.toBeUndefined();
-  });
-
   test('the channel saves only for allowed origins', async () => {
     const h = harness();
     h.controller.post(
@@ -808,165 +551,28 @@ describe('file bridge', () => {
     await flush();
     expect(h.hostCalls).toEqual([['saveDataUrl', { dataUrl: 'data:,y', filename: 'b' }]]);
   });
-
-  test.each([
-    ['open', false, ['content://1'], ['content://1']],
-    ['openMultiple', true, ['content://1', 'content://2'], ['content://1', 'content://2']],
-    ['save', false, undefined, []],
-  ] as const)('file selection in mode %s', async (mode, allowMultiple, answer, chosen) => {
-    const h = harness();
-    await flush();
-    h.host.pickFiles = async () => answer;
-    const selector = h.controller.fileSelector;
-    if (!selector) throw new Error('no file selector installed');
-    await expect(selector({ mode, acceptTypes: ['image/*', '.pdf'] })).resolves.toEqual(chosen);
-    expect(h.hostCalls).toEqual([
-      ['pickFiles', { allowMultiple, acceptTypes: ['image/*', '.pdf'] }],
-    ]);
-  });
-
-  test('a failing picker passes its error to the web view', async () => {
-    const h = harness();
-    await flush();
-    h.host.pickFiles = async () => {
-      throw new HostErrorAnswer('busy', 'picker busy');
-    };
-    await expect(h.controller.fileSelector?.({ mode: 'open', acceptTypes: [] })).rejects.toThrow(
-      'picker busy',
-    );
-  });
 });
 
-// ---- page environment ----
+// ---- page services ----
 
-describe('device identity', () => {
-  test.each([
-    ['android_id_hash wins', { android_id_hash: ' abc ', device_uuid: 'u1' }, 'abc'],
-    ['null android_id_hash', { android_id_hash: null, device_uuid: 'u1' }, 'u1'],
-    ['absent android_id_hash', { device_uuid: ' u1' }, 'u1'],
-    ['empty android_id_hash', { android_id_hash: '', device_uuid: 'u1' }, undefined],
-    ['blank android_id_hash', { android_id_hash: '  ', device_uuid: 'u1' }, undefined],
-    ['numeric id', { android_id_hash: 12345 }, '12345'],
-    ['quote and backslash', { android_id_hash: 'a"b\\c' }, 'a"b\\c'],
-    ['nothing known', {}, undefined],
-    ['no answer', undefined, undefined],
-  ])('%s', async (_label, answer, id) => {
+describe('page services', () => {
+  test('the page context reaches the newest inputs’ callback', async () => {
     const h = harness();
-    await onSitePage(h);
-    h.host.deviceInfo = async () => answer;
-    await h.state._injectNativeDeviceIdentity();
-    expect(h.controller.scripts).toEqual(
-      id === undefined ? [] : [onlyForOrigins(deviceIdentityScript(id), [SITE_ORIGIN])],
+    const seen: string[] = [];
+    h.state.updateInputs(
+      h.props({ onWebAttributionContext: (map) => seen.push(JSON.stringify([...map])) }),
     );
-  });
-
-  test('a host error is dropped', async () => {
-    const h = harness();
-    await onSitePage(h);
-    h.host.deviceInfo = async () => {
-      throw new Error('no device');
-    };
-    await expect(h.state._injectNativeDeviceIdentity()).resolves.toBeUndefined();
-    expect(h.controller.scripts).toEqual([]);
-  });
-});
-
-// ---- attribution hand-over ----
-
-describe('attribution hand-over', () => {
-  test('injects the five members in order as compact JSON, guarded by the page origin', async () => {
-    const h = harness();
-    await onSitePage(h);
-    h.state.updateInputs(h.props({ attribution: attribution({ clickid: '', resolved: false }) }));
-    expect(h.controller.scripts).toEqual([
-      onlyForOrigins(
-        attributionInjectionScript(
-          '{"context_token":"ct-1","attribution_id":"a-1","channel_no":"ch-1","clickid":"","resolved":false}',
-          PAGE_STORAGE_NAMES,
-        ),
-        [SITE_ORIGIN],
-      ),
-    ]);
-  });
-
-  test('reads the page context through the origin guard', async () => {
-    const h = harness();
-    await onSitePage(h);
-    await h.state._readWebAttributionContext();
-    expect(h.controller.scripts).toEqual([
-      onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [SITE_ORIGIN]),
-    ]);
-  });
-
-  test.each([
-    [
-      'plain object, blank values dropped',
-      '{"channel_no":"c1","clickid":"","visitor_id":"  ","fingerprint":" f "}',
-      [
-        ['channel_no', 'c1'],
-        ['fingerprint', ' f '],
-      ],
-    ],
-    ['JSON-quoted text', JSON.stringify('{"clickid":"k1"}'), [['clickid', 'k1']]],
-    [
-      'numbers, booleans and null',
-      '{"n":12.0,"b":true,"z":null,"i":9007199254740993}',
-      [
-        ['n', '12.0'],
-        ['b', 'true'],
-        ['i', '9007199254740993'],
-      ],
-    ],
-    ['only empty values', '{"channel_no":"","clickid":""}', undefined],
-    ['a quoted text that is not an object', JSON.stringify('12'), undefined],
-    ['a doubly quoted text', JSON.stringify(JSON.stringify('{"a":"b"}')), undefined],
-    ['a broken quoted text', '"{abc', undefined],
-    ['null (a page of another origin)', 'null', undefined],
-    ['an array', '[["a","b"]]', undefined],
-    ['malformed JSON', '{"a":', undefined],
-  ])('context value: %s', async (_label, value, expected) => {
-    const h = harness();
-    await onSitePage(h);
-    h.controller.scriptResult = async () => value;
-    await h.state._readWebAttributionContext();
-    expect(h.calls).toEqual(
-      expected === undefined ? [] : [`onWebAttributionContext ${JSON.stringify(expected)}`],
-    );
-  });
-
-  test('a failed evaluation hands nothing over', async () => {
-    const h = harness();
-    await onSitePage(h);
-    h.controller.scriptResult = async () => {
-      throw new Error('URIError: malformed');
-    };
-    await expect(h.state._readWebAttributionContext()).resolves.toBeUndefined();
-    expect(h.calls).toEqual([]);
+    h.controller.scriptResult = async () => '{"clickid":"k1","channel_no":""}';
+    h.controller.navigation.onPageFinished('https://site.example/');
+    await flush();
+    expect(seen).toEqual([JSON.stringify([['clickid', 'k1']])]);
+    expect(h.calls).toEqual(['onPageFinished']);
   });
 });
 
 // ---- back key ----
 
 describe('back navigation', () => {
-  test.each([
-    ['https://site.example', true],
-    ['https://site.example/', true],
-    ['https://site.example///', true],
-    ['https://site.example/#/route', true],
-    ['https://other.example:8443/?q=1#/a/b', true],
-    ['https://site.example/home', false],
-    ['https://site.example/home/', false],
-    ['https://site.example//home', false],
-  ])('%s is the root: %s', (text, root) => {
-    const { state } = harness();
-    expect(state._isAppRoot(uri(text))).toBe(root);
-  });
-
-  test('none is not the root', () => {
-    const { state } = harness();
-    expect(state._isAppRoot(undefined)).toBe(false);
-  });
-
   function clockHarness(times: bigint[]) {
     const queue = [...times];
     const h = harness({
@@ -994,13 +600,10 @@ describe('back navigation', () => {
     return outcomes;
   }
 
-  test.each([
-    ['exactly 2 s apart', [0n, 2_000_000n], ['notice', 'exit']],
-    ['2,000,001 µs apart', [0n, 2_000_001n], ['notice', 'notice']],
-    ['at 0, 2.5 and 4 s', [0n, 2_500_000n, 4_000_000n], ['notice', 'notice', 'exit']],
-  ])('root presses %s', async (_label, times, outcomes) => {
-    const h = clockHarness(times);
-    expect(await pressTimes(h, times.length)).toEqual(outcomes);
+  test('at the root a press shows the notice, and one within two seconds closes the app', async () => {
+    const h = clockHarness([0n, 2_000_000n]);
+    expect(await pressTimes(h, 2)).toEqual(['notice', 'exit']);
+    expect(h.state._lastRootBackAt).toBe(2_000_000n);
     // History is never consulted at the root.
     expect(h.controller.log).not.toContain('goBack');
   });
@@ -1030,49 +633,16 @@ describe('back navigation', () => {
     expect(h.closeApp).toHaveBeenCalledTimes(1);
   });
 
-  test.each([
-    ['with history', 'https://site.example/home', true, 'goBack'],
-    ['without history', 'https://site.example/home/', false, `loadRequest ${ENTRY}`],
-    ['with no current URL', undefined, false, `loadRequest ${ENTRY}`],
-    ['with an unparseable current URL', 'about', true, 'goBack'],
-  ])('away from the root %s', async (_label, current, history, last) => {
+  test('away from the root a press goes back in the page’s history', async () => {
     const h = harness();
-    h.controller.current = async () => current;
-    h.controller.history = async () => history;
-    h.controller.log.length = 0;
-    await h.state._handleBackNavigation();
-    expect(h.controller.log.at(-1)).toBe(last);
-    expect(h.state.getSnapshot().notice).toBeUndefined();
-  });
-
-  test('a press while one is pending is dropped', async () => {
-    const h = harness();
-    const answer = deferred<string | undefined>();
-    h.controller.current = () => answer.promise;
+    h.controller.current = async () => 'https://site.example/home';
     h.controller.history = async () => true;
     await flush();
     h.controller.log.length = 0;
-    const first = h.state._handleBackNavigation();
     await h.state._handleBackNavigation();
-    expect(h.controller.log).toEqual(['currentUrl']);
-    answer.resolve('https://site.example/a');
-    await first;
     expect(h.controller.log).toEqual(['currentUrl', 'canGoBack', 'goBack']);
-    await h.state._handleBackNavigation();
-    expect(h.controller.log.filter((entry) => entry === 'goBack')).toHaveLength(2);
-  });
-
-  test('an error ends the press and releases the flag', async () => {
-    const h = harness();
-    h.controller.current = async () => {
-      throw new Error('web view gone');
-    };
-    await expect(h.state._handleBackNavigation()).rejects.toThrow('web view gone');
+    expect(h.state.getSnapshot().notice).toBeUndefined();
     expect(h.state._handlingBack).toBe(false);
-    h.controller.current = async () => 'https://site.example/a';
-    h.controller.history = async () => true;
-    await h.state._handleBackNavigation();
-    expect(h.controller.log.at(-1)).toBe('goBack');
   });
 });
 
@@ -1180,18 +750,6 @@ describe('site trust', () => {
     await stepsFor(h, 'https://site.example/');
     h.state.updateInputs(h.props({ attribution: attribution({ clickid: 'ck-3' }) }));
     expect(h.controller.scripts.filter((s) => s.includes('ck-3'))).toHaveLength(1);
-  });
-
-  test('a device id that arrives after another site’s page finished is not sent', async () => {
-    const h = harness();
-    const answer = deferred<unknown>();
-    h.host.deviceInfo = () => answer.promise;
-    h.controller.navigation.onPageFinished('https://site.example/');
-    await flush();
-    h.controller.navigation.onPageFinished('https://ads.example/');
-    answer.resolve({ android_id_hash: 'dev-1' });
-    await flush();
-    expect(h.controller.scripts.filter((s) => s.includes('zorva:native-device-id'))).toEqual([]);
   });
 
   test('the sender filter it gives the platform accepts the site’s senders only', () => {

@@ -1,39 +1,30 @@
-import { decodeJson, isJsonObject } from '../core/json';
+import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
-import { ownMember } from '../core/own_member';
-import { textForm } from '../core/text_form';
 import type { TextMap } from '../core/text_map';
-import { parseUri, uriEquals, uriScheme, uriText, type Uri } from '../core/uri';
-import { isNeverLaunchedScheme, isWebViewScheme, schemeOf } from '../core/url_schemes';
-import { apiUrlGuardScript } from '../page/api_url_guard_script';
-import { attributionInjectionScript } from '../page/attribution_injection_script';
-import { contextReaderScript } from '../page/context_reader_script';
-import { deviceIdentityScript } from '../page/device_identity_script';
-import { downloadBridgeScript } from '../page/download_bridge_script';
-import { nativeMarkerScript } from '../page/native_marker_script';
-import { onlyForOrigins } from '../page/origin_guard';
-import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { uriEquals, uriText, type Uri } from '../core/uri';
+import { isWebViewScheme, schemeOf } from '../core/url_schemes';
 import type { PlatformServices } from '../platform/platform_services';
 import type {
-  FileSelectorParams,
   NavigationDecision,
   NavigationHandler,
-  PageFinishedInfo,
   NavigationRequest,
+  PageFinishedInfo,
   ScriptMessage,
   WebResourceError,
   WebViewController,
 } from '../platform/web_view/web_view.types';
-import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
-import { isExternalBrowserUrl } from '../services/external_browser_url';
-import {
-  isExternalPaymentLaunchUrl,
-  isExternalPaymentScheme,
-} from '../services/external_payment_scheme';
-import { parseIntentUri } from '../services/intent_uri';
+import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
-import { WebDownloads, readDownloadMessage } from './web_downloads';
+import { BackNavigation, EXIT_NOTICE, isAppRoot, type BackNotice } from './back_navigation';
+import {
+  decideNavigation,
+  navigationAnswer,
+  webFallbackOf,
+  type NavigationSettings,
+  type OutsideOpening,
+} from './navigation_policy';
+import { WebPageServices } from './web_page_services';
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
 export interface EmbeddedWebViewProps {
@@ -56,12 +47,6 @@ export interface EmbeddedWebViewProps {
   platform: PlatformServices;
 }
 
-export interface BackNotice {
-  text: string;
-  /** New for every notice, so that a repeated notice replaces the one on screen. */
-  id: number;
-}
-
 export interface EmbeddedWebViewSnapshot {
   controller: WebViewController | undefined;
   progress: number;
@@ -71,93 +56,91 @@ export interface EmbeddedWebViewSnapshot {
 type StatePatch = Partial<{
   _controller: WebViewController;
   _progress: number;
-  _notice: BackNotice | undefined;
+  notice: BackNotice | undefined;
 }>;
 
-export const EXIT_NOTICE = '再返回一次退出 APP';
-export const EXIT_NOTICE_DURATION_MS = 2000;
-const EXIT_WINDOW_MICROS = 2_000_000n;
 const OPAQUE_WHITE = 0xffffffff;
 const PAYMENT_LOG = 'Unable to open external payment app: ';
 const BROWSER_LOG = 'Unable to open external browser URL: ';
-
-const wallClockMicros = (): bigint => BigInt(Date.now()) * 1000n;
-
-// Started and not awaited: an outcome nobody reads must not surface as an unhandled rejection.
-function fire(work: Promise<unknown>): void {
-  work.catch(() => undefined);
-}
-
-function isPlainMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+const NAVIGATION_SETTINGS: NavigationSettings = { externalBrowserDomain };
 
 /**
  * The state of the web view host: owns the screen's one web view controller, drives it from the
- * shell's inputs and reports the page's events back through the inputs' callbacks.
+ * shell's inputs and reports the page's events back through the inputs' callbacks. The
+ * navigation decisions, the page services and the back key are pieces of their own; this object
+ * wires them to the controller and acts on their answers.
  */
 export class _EmbeddedWebViewState {
   _controller: WebViewController | undefined;
   _progress = 0;
-  _handlingBack = false;
-  /** Wall-clock microseconds of the last back press at the site root. */
-  _lastRootBackAt: bigint | undefined;
-  _notice: BackNotice | undefined;
+  notice: BackNotice | undefined;
 
   mounted = false;
-  private _inputs: EmbeddedWebViewProps;
-  private readonly _nowMicros: () => bigint;
-  private _initialized = false;
-  private _noticeSeq = 0;
-  private _snapshot: EmbeddedWebViewSnapshot;
-  private _listener: (() => void) | undefined;
-  private readonly _downloads = new WebDownloads(() => this._inputs.platform.channels);
+  private currentInputs: EmbeddedWebViewProps;
+  private initialized = false;
+  private noticeSeq = 0;
+  private snapshot: EmbeddedWebViewSnapshot;
+  private listener: (() => void) | undefined;
+  private readonly page: WebPageServices;
+  private readonly back: BackNavigation;
   /** Where the app's own loads of the site landed after server redirects, in order. */
-  private _redirectTargets: string[] = [];
-  private _trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
+  private redirectTargets: string[] = [];
+  private trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
   /** The trust whose frames the controller was last told to give the channels. */
-  private _channelScopeTrust: SiteTrust | undefined;
-  /** The ASCII origin of the page that finished last, when that page is the site's. */
-  private _sitePageOrigin: string | undefined;
+  private channelScopeTrust: SiteTrust | undefined;
 
   constructor(inputs: EmbeddedWebViewProps, options: { nowMicros?: () => bigint } = {}) {
-    this._inputs = inputs;
-    this._nowMicros = options.nowMicros ?? wallClockMicros;
-    this._snapshot = this._makeSnapshot();
+    this.currentInputs = inputs;
+    this.snapshot = this.makeSnapshot();
+    this.page = new WebPageServices({
+      controller: () => this._controller,
+      channels: () => this.currentInputs.platform.channels,
+      attribution: () => this.currentInputs.attribution,
+      onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
+      openOutside: (opening) => this.openOutside(opening),
+    });
+    this.back = new BackNavigation(
+      {
+        controller: () => this._controller,
+        entryUrl: () => this.currentInputs.url,
+        onRootPress: () => this._handleRootBack(),
+      },
+      options.nowMicros,
+    );
   }
 
   // ---- state plumbing ----
 
   /** The current inputs, read at the moment of use. */
   get inputs(): EmbeddedWebViewProps {
-    return this._inputs;
+    return this.currentInputs;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this._listener = listener;
+    this.listener = listener;
     return () => {
-      if (this._listener === listener) this._listener = undefined;
+      if (this.listener === listener) this.listener = undefined;
     };
   };
 
-  readonly getSnapshot = (): EmbeddedWebViewSnapshot => this._snapshot;
+  readonly getSnapshot = (): EmbeddedWebViewSnapshot => this.snapshot;
 
   /** The progress bar's value, or `undefined` while no bar is shown (at 0 and at 100). */
   get progressBarValue(): number | undefined {
-    const progress = this._snapshot.progress;
+    const progress = this.snapshot.progress;
     return progress > 0 && progress < 100 ? progress / 100 : undefined;
   }
 
   setState(patch: StatePatch): void {
     if ('_controller' in patch) this._controller = patch._controller;
     if ('_progress' in patch && patch._progress !== undefined) this._progress = patch._progress;
-    if ('_notice' in patch) this._notice = patch._notice;
-    this._snapshot = this._makeSnapshot();
-    this._listener?.();
+    if ('notice' in patch) this.notice = patch.notice;
+    this.snapshot = this.makeSnapshot();
+    this.listener?.();
   }
 
-  private _makeSnapshot(): EmbeddedWebViewSnapshot {
-    return { controller: this._controller, progress: this._progress, notice: this._notice };
+  private makeSnapshot(): EmbeddedWebViewSnapshot {
+    return { controller: this._controller, progress: this._progress, notice: this.notice };
   }
 
   mount(): void {
@@ -173,131 +156,133 @@ export class _EmbeddedWebViewState {
 
   /** Once per state object, when it is first attached to the screen. */
   initialize(): void {
-    if (this._initialized) return;
-    this._initialized = true;
-    const controller = this._inputs.platform.webView.createController();
-    fire(controller.setJavaScriptMode('unrestricted'));
-    fire(controller.setBackgroundColor(OPAQUE_WHITE));
+    if (this.initialized) return;
+    this.initialized = true;
+    const controller = this.currentInputs.platform.webView.createController();
+    ignoreOutcome(controller.setJavaScriptMode('unrestricted'));
+    ignoreOutcome(controller.setBackgroundColor(OPAQUE_WHITE));
     // Read at each message: the trust follows the lines in use and the redirects seen.
-    fire(controller.setSenderFilter((origin) => this.siteTrust.isTrusted(origin)));
-    fire(
+    ignoreOutcome(controller.setSenderFilter((origin) => this.siteTrust.isTrusted(origin)));
+    ignoreOutcome(
       controller.addScriptChannel('NativeExternalPayment', (message) => {
-        if (!this._fromAllowedOrigin(message)) return;
-        fire(this._onExternalPaymentMessage(message.message));
+        if (!this.fromAllowedOrigin(message)) return;
+        ignoreOutcome(this.page.onExternalPaymentMessage(message.message));
       }),
     );
-    fire(
+    ignoreOutcome(
       controller.addScriptChannel('NativeFileDownload', (message) => {
-        if (!this._fromAllowedOrigin(message)) return;
-        fire(this._saveWebDownload(message.message));
+        if (!this.fromAllowedOrigin(message)) return;
+        ignoreOutcome(this._saveWebDownload(message.message));
       }),
     );
     const handler: NavigationHandler = {
-      onNavigationRequest: (request) => this._onNavigationRequest(request),
+      onNavigationRequest: (request) => this.onNavigationRequest(request),
       onPageStarted: () => {
         // Only real loads come here: the adapters leave out same-document route changes.
-        this._downloads.documentStarted();
-        this._inputs.onPageStarted();
+        this.page.documentStarted();
+        this.currentInputs.onPageStarted();
       },
-      onPageFinished: (url, info) => this._onPageFinished(url, info),
-      onProgress: (progress) => this._onProgress(progress),
-      onWebResourceError: (error) => this._onWebResourceError(error),
+      onPageFinished: (url, info) => this.onPageFinished(url, info),
+      onProgress: (progress) => this.onProgress(progress),
+      onWebResourceError: (error) => this.onWebResourceError(error),
     };
-    fire(controller.setNavigationHandler(handler));
+    ignoreOutcome(controller.setNavigationHandler(handler));
     // Before the first load, so that its document already has the channels from its start.
-    this._scopeChannels(controller);
-    fire(controller.loadRequest(uriText(this._inputs.url)));
+    this.scopeChannels(controller);
+    ignoreOutcome(controller.loadRequest(uriText(this.currentInputs.url)));
     this.setState({ _controller: controller });
-    fire(this._configureAndroidFileSelection());
-    this._reportUserAgent(controller);
-    fire(controller.setRenderProcessGoneHandler(() => this._onRenderProcessGone()));
+    ignoreOutcome(this._configureAndroidFileSelection());
+    this.reportUserAgent(controller);
+    ignoreOutcome(controller.setRenderProcessGoneHandler(() => this.onRenderProcessGone()));
   }
 
   /** The shell rebuilt with `next`. */
   updateInputs(next: EmbeddedWebViewProps): void {
-    const previous = this._inputs;
-    this._inputs = next;
+    const previous = this.currentInputs;
+    this.currentInputs = next;
     const controller = this._controller;
     if (!controller || previous === next) return;
     // New lines in use: their frames get the channels from the next document on.
-    this._scopeChannels(controller);
+    this.scopeChannels(controller);
     if (!uriEquals(previous.url, next.url) || previous.reloadKey !== next.reloadKey) {
       // The new page gets the attribution through its page-finished sequence.
-      fire(controller.loadRequest(uriText(next.url)));
+      ignoreOutcome(controller.loadRequest(uriText(next.url)));
     } else if (previous.attribution !== next.attribution) {
       this._injectAttribution();
     }
   }
 
-  private _reportUserAgent(controller: WebViewController): void {
-    fire(
+  private reportUserAgent(controller: WebViewController): void {
+    ignoreOutcome(
       controller.getUserAgent().then((answer) => {
         const userAgent = answer ?? '';
-        if (userAgent !== '') this._inputs.onUserAgent(userAgent);
+        if (userAgent !== '') this.currentInputs.onUserAgent(userAgent);
       }),
     );
   }
+
+  // ---- the site's own pages ----
 
   /**
    * The site's own pages and senders: the shell's rule for the lines in use, plus the origins
    * where the app's own loads of the site were redirected to.
    */
   get siteTrust(): SiteTrust {
-    const base = this._inputs.trust;
-    if (this._trustCache?.base !== base) {
+    const base = this.currentInputs.trust;
+    if (this.trustCache?.base !== base) {
       let trust = base;
-      for (const target of this._redirectTargets) trust = trust.withRedirectTarget(target);
-      this._trustCache = { base, trust };
+      for (const target of this.redirectTargets) trust = trust.withRedirectTarget(target);
+      this.trustCache = { base, trust };
     }
-    return this._trustCache.trust;
+    return this.trustCache.trust;
   }
 
-  private _fromAllowedOrigin(message: ScriptMessage): boolean {
+  private fromAllowedOrigin(message: ScriptMessage): boolean {
     return this.siteTrust.isTrusted(message.origin);
   }
 
   /** A page the app asked for (a trusted URL) landed at `url` by server redirects: trust it. */
-  private _noteLanding(url: string, appLoadUrl: string | undefined): void {
+  private noteLanding(url: string, appLoadUrl: string | undefined): void {
     if (appLoadUrl === undefined) return;
     const trust = this.siteTrust;
     if (!trust.isTrusted(appLoadUrl) || trust.isTrusted(url)) return;
     const extended = trust.withRedirectTarget(url);
     if (extended === trust) return;
-    this._redirectTargets.push(url);
-    this._trustCache = { base: this._inputs.trust, trust: extended };
+    this.redirectTargets.push(url);
+    this.trustCache = { base: this.currentInputs.trust, trust: extended };
     logger.debug(`Site trust: ${SiteTrust.originOf(url) ?? url} (redirected from ${appLoadUrl})`);
     // This document came without them; the next ones of that origin have them from the start.
-    this._scopeChannels();
+    this.scopeChannels();
   }
 
   /** The site's frames get the page channels from document start, where the platform can. */
-  private _scopeChannels(controller: WebViewController | undefined = this._controller): void {
+  private scopeChannels(controller: WebViewController | undefined = this._controller): void {
     const trust = this.siteTrust;
-    if (!controller?.setChannelScope || this._channelScopeTrust === trust) return;
-    this._channelScopeTrust = trust;
-    fire(controller.setChannelScope({ origins: trust.origins, domains: trust.domains }));
+    if (!controller?.setChannelScope || this.channelScopeTrust === trust) return;
+    this.channelScopeTrust = trust;
+    ignoreOutcome(controller.setChannelScope({ origins: trust.origins, domains: trust.domains }));
   }
 
   // ---- page events ----
 
-  _onProgress(progress: number): void {
+  onProgress(progress: number): void {
     if (!this.mounted || progress === this._progress) return;
     this.setState({ _progress: progress });
   }
 
-  _onRenderProcessGone(): void {
+  onRenderProcessGone(): void {
     // The new web view starts without a page: no load is under way.
     if (this.mounted && this._progress !== 0) this.setState({ _progress: 0 });
-    this._inputs.onRenderProcessGone?.();
+    this.currentInputs.onRenderProcessGone?.();
   }
 
-  _onWebResourceError(error: WebResourceError): void {
+  onWebResourceError(error: WebResourceError): void {
     if (error.isForMainFrame !== true) return;
     // A link to another app that the web view tried to load itself (its answer came too late)
     // fails with an unknown scheme: that says nothing about the line.
     const scheme = error.url === undefined ? undefined : schemeOf(error.url);
     if (scheme !== undefined && !isWebViewScheme(scheme)) return;
-    this._inputs.onMainFrameError();
+    this.currentInputs.onMainFrameError();
   }
 
   /**
@@ -306,69 +291,28 @@ export class _EmbeddedWebViewState {
    * finished is the site's, by the URL the web view reported. Other pages keep working links:
    * their navigations still pass the navigation decision.
    */
-  _onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
-    this._noteLanding(url, info.appLoadUrl);
-    this._sitePageOrigin = this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined;
-    // Each step that is for the site's pages only checks `_sitePageOrigin` itself.
-    this._inputs.onPageFinished();
-    fire(this._readWebAttributionContext());
+  onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
+    this.noteLanding(url, info.appLoadUrl);
+    this.page.pageFinished(this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined);
+    this.currentInputs.onPageFinished();
+    ignoreOutcome(this._readWebAttributionContext());
     this._markNativeAppRuntime();
-    fire(this._injectNativeDeviceIdentity());
+    ignoreOutcome(this._injectNativeDeviceIdentity());
     this._injectAttribution();
     this._installApiUrlGuard();
     this._installDownloadBridge();
     this._installExternalPaymentBridge();
   }
 
-  private _run(script: string): void {
-    const controller = this._controller;
-    if (controller) fire(controller.runScript(script));
-  }
+  // ---- navigation and outside apps ----
 
-  // ---- navigation policy and outside apps ----
-
-  /**
-   * Answers at once; an opening routine it starts completes later. A frame inside the page (an
-   * ad, a widget) opens nothing outside unless the user tapped it, and never loads anything into
-   * the main frame; a request whose frame is not known counts as such a frame, and one whose
-   * gesture is not known as made without one.
-   */
-  _onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const mainFrame = request.isMainFrame === true;
-    const mayOpen = mainFrame || request.hasGesture === true;
-    const uri = parseUri(request.url);
-    if (uri === undefined) return 'navigate';
-    const scheme = uriScheme(uri);
-    // Blob downloads are the download bridge's; a frame's own blob document loads in that frame.
-    if (scheme === 'blob') return mainFrame ? 'prevent' : 'navigate';
-    if (isExternalPaymentScheme(uri)) {
-      if (mayOpen) fire(this._openExternalPaymentUri(uri, { fallback: mainFrame }));
-      return 'prevent';
+  /** Answers at once; an opening it starts completes later. */
+  onNavigationRequest(request: NavigationRequest): NavigationDecision {
+    const plan = decideNavigation(request, NAVIGATION_SETTINGS);
+    if (plan.kind === 'openPaymentApp' || plan.kind === 'openExternalUrl') {
+      ignoreOutcome(this.openOutside(plan));
     }
-    if (isExternalPaymentLaunchUrl(uri) || isExternalBrowserUrl(uri)) {
-      // Without a tap, a frame's page stays in that frame.
-      if (!mayOpen) return 'navigate';
-      fire(this._openExternalBrowserUrl(uri));
-      return 'prevent';
-    }
-    if (!isWebViewScheme(scheme)) {
-      // tel:, mailto:, market:, geo:, ...: the system picks the app. The web view cannot load
-      // them, and trying would fail the page as if the line were down.
-      if (mayOpen && !isNeverLaunchedScheme(scheme)) fire(this._openExternalBrowserUrl(uri));
-      return 'prevent';
-    }
-    return 'navigate';
-  }
-
-  /** The "NativeExternalPayment" channel; the operator-domain rule does not apply here. */
-  async _onExternalPaymentMessage(text: string): Promise<void> {
-    const uri = parseUri(text.trim());
-    if (uri === undefined) return;
-    if (isExternalPaymentScheme(uri)) {
-      await this._openExternalPaymentUri(uri);
-    } else if (isExternalPaymentLaunchUrl(uri)) {
-      await this._openExternalBrowserUrl(uri);
-    }
+    return navigationAnswer(plan);
   }
 
   /**
@@ -376,189 +320,99 @@ export class _EmbeddedWebViewState {
    * intent (not for a frame inside the page, whose fallback would replace the app's page).
    */
   async _openExternalPaymentUri(uri: Uri, options: { fallback: boolean } = { fallback: true }) {
-    await this._openOutside(uri, PAYMENT_LOG, options.fallback);
+    await this.openOutside({ kind: 'openPaymentApp', uri, webFallback: options.fallback });
   }
 
   async _openExternalBrowserUrl(uri: Uri): Promise<void> {
-    await this._openOutside(uri, BROWSER_LOG, false);
+    await this.openOutside({ kind: 'openExternalUrl', uri });
   }
 
-  private async _openOutside(uri: Uri, logPrefix: string, fallbackAllowed: boolean) {
-    const text = uriText(uri);
-    const opened = await this._inputs.platform.launchUrl(text);
+  /** Errors of the launcher are not caught: they end this opening only. */
+  private async openOutside(opening: OutsideOpening): Promise<void> {
+    const text = uriText(opening.uri);
+    const opened = await this.currentInputs.platform.launchUrl(text);
     if (opened === true) return;
-    logger.debug(logPrefix + text);
+    logger.debug((opening.kind === 'openPaymentApp' ? PAYMENT_LOG : BROWSER_LOG) + text);
     // No app took the intent: its web fallback opens here, under the same navigation policy.
-    const fallback =
-      fallbackAllowed && uriScheme(uri) === 'intent'
-        ? parseIntentUri(text)?.browserFallbackUrl
-        : undefined;
+    const fallback = webFallbackOf(opening);
     const controller = this._controller;
     if (fallback === undefined || !controller) return;
-    if (this._onNavigationRequest({ url: fallback, isMainFrame: true }) === 'navigate') {
+    if (this.onNavigationRequest({ url: fallback, isMainFrame: true }) === 'navigate') {
       await controller.loadRequest(fallback);
     }
   }
 
-  /** On the site's pages only: elsewhere a cancelled click would reach a sender nobody reads. */
+  // ---- page services ----
+
   _installExternalPaymentBridge(): void {
-    const origin = this._sitePageOrigin;
-    if (origin !== undefined) this._run(onlyForOrigins(paymentBridgeScript, [origin]));
+    this.page.installExternalPaymentBridge();
   }
 
-  // ---- page files ----
-
-  async _configureAndroidFileSelection(): Promise<void> {
-    const controller = this._controller;
-    if (!controller) return;
-    await controller.setMediaPlaybackRequiresUserGesture(false);
-    await controller.setFileSelectorHandler((params) => this._selectFiles(params));
+  _configureAndroidFileSelection(): Promise<void> {
+    return this.page.configureAndroidFileSelection();
   }
 
-  /** Errors of the host call pass through to the web view. */
-  async _selectFiles(params: FileSelectorParams): Promise<string[]> {
-    const answer = await this._inputs.platform.channels.invoke('ovix/files', 'pickFiles', {
-      allowMultiple: params.mode === 'openMultiple',
-      acceptTypes: params.acceptTypes,
-    });
-    if (!Array.isArray(answer)) return [];
-    return answer.map((entry) => textForm(entry)).filter((entry) => entry !== undefined);
+  _saveWebDownload(message: string): Promise<void> {
+    return this.page.saveWebDownload(message);
   }
 
-  /**
-   * The "NativeFileDownload" channel: saves a data URL the page offers, one save at a time;
-   * failures are dropped, and so are a document's saves after the user declined the picker.
-   */
-  async _saveWebDownload(message: string): Promise<void> {
-    const request = readDownloadMessage(message);
-    if (request === undefined || !request.dataUrl.startsWith('data:')) return;
-    await this._downloads.save(request.dataUrl, request.filename);
-  }
-
-  /** On the site's pages only, as the payment bridge. */
   _installDownloadBridge(): void {
-    const origin = this._sitePageOrigin;
-    if (origin !== undefined) this._run(onlyForOrigins(downloadBridgeScript, [origin]));
+    this.page.installDownloadBridge();
   }
-
-  // ---- page environment ----
 
   _markNativeAppRuntime(): void {
-    this._run(nativeMarkerScript);
+    this.page.markNativeAppRuntime();
   }
 
-  async _injectNativeDeviceIdentity(): Promise<void> {
-    const origin = this._sitePageOrigin;
-    if (origin === undefined) return;
-    try {
-      const info = await this._inputs.platform.channels.invoke('mmp_attr/android', 'deviceInfo');
-      const map = isPlainMap(info) ? info : undefined;
-      // Only absence or null moves on: a present but empty "android_id_hash" is used as it is.
-      let raw = map === undefined ? undefined : ownMember(map, 'android_id_hash');
-      if (raw === undefined || raw === null) {
-        raw = map === undefined ? undefined : ownMember(map, 'device_uuid');
-      }
-      const id = (textForm(raw) ?? '').trim();
-      if (id === '') return;
-      const controller = this._controller;
-      // Another page finished meanwhile: that one gets its own identity step.
-      if (!controller || this._sitePageOrigin !== origin) return;
-      await controller.runScript(onlyForOrigins(deviceIdentityScript(id), [origin]));
-    } catch {
-      // The page simply gets no device id.
-    }
+  _injectNativeDeviceIdentity(): Promise<void> {
+    return this.page.injectNativeDeviceIdentity();
   }
 
   _installApiUrlGuard(): void {
-    this._run(apiUrlGuardScript);
+    this.page.installApiUrlGuard();
   }
-
-  // ---- attribution hand-over ----
 
   _injectAttribution(): void {
-    const origin = this._sitePageOrigin;
-    const attribution = this._inputs.attribution;
-    if (origin === undefined || !attribution || !attribution.hasContext) return;
-    const script = attributionInjectionScript(attribution.toPageData(), PAGE_STORAGE_NAMES);
-    this._run(onlyForOrigins(script, [origin]));
+    this.page.injectAttribution();
   }
 
-  async _readWebAttributionContext(): Promise<void> {
-    const controller = this._controller;
-    const origin = this._sitePageOrigin;
-    if (!controller || origin === undefined) return;
-    try {
-      const value = await controller.runScriptReturningResult(
-        onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [origin]),
-      );
-      let text = textForm(value) ?? '';
-      if (text.startsWith('"')) {
-        const unquoted = decodeJson(text);
-        if (typeof unquoted !== 'string') return;
-        text = unquoted;
-      }
-      const json = decodeJson(text);
-      if (!isJsonObject(json)) return;
-      const context = new Map<string, string>();
-      for (const [key, entry] of Object.entries(json)) {
-        const entryText = textForm(entry) ?? '';
-        if (entryText.trim() !== '') context.set(key, entryText);
-      }
-      if (context.size > 0) this._inputs.onWebAttributionContext(context);
-    } catch {
-      // A page that cannot be read hands nothing over.
-    }
+  _readWebAttributionContext(): Promise<void> {
+    return this.page.readWebAttributionContext();
   }
 
   // ---- back key ----
 
-  /** One press at a time; presses that come while one waits for the web view are dropped. */
-  async _handleBackNavigation(): Promise<void> {
-    if (this._handlingBack) return;
-    this._handlingBack = true;
-    try {
-      const controller = this._controller;
-      if (!controller) throw new Error('the web view is not initialised');
-      const current = await controller.currentUrl();
-      const uri = current === undefined ? undefined : parseUri(current);
-      if (this._isAppRoot(uri)) {
-        this._handleRootBack();
-        return;
-      }
-      if (await controller.canGoBack()) {
-        await controller.goBack();
-        return;
-      }
-      await controller.loadRequest(uriText(this._inputs.url));
-    } finally {
-      this._handlingBack = false;
-    }
+  get _handlingBack(): boolean {
+    return this.back.handling;
   }
 
-  /** The site root: a path made only of slashes, or none; host, query and fragment do not count. */
+  get _lastRootBackAt(): bigint | undefined {
+    return this.back.lastRootPressAt;
+  }
+
+  /** One press at a time; presses that come while one waits for the web view are dropped. */
+  _handleBackNavigation(): Promise<void> {
+    return this.back.press();
+  }
+
   _isAppRoot(uri: Uri | undefined): boolean {
-    if (uri === undefined) return false;
-    return uri.pathname.replace(/\/+$/, '') === '';
+    return isAppRoot(uri);
   }
 
   /** A second root press within two seconds of the previous one closes the app. */
   _handleRootBack(): void {
-    const now = this._nowMicros();
-    const last = this._lastRootBackAt;
-    const exit = last !== undefined && now - last <= EXIT_WINDOW_MICROS;
-    this._lastRootBackAt = now;
-    if (exit) {
-      this._inputs.platform.closeApp();
+    if (this.back.rootPress() === 'exit') {
+      this.currentInputs.platform.closeApp();
       return;
     }
     if (!this.mounted) return;
-    this._noticeSeq += 1;
-    this.setState({ _notice: { text: EXIT_NOTICE, id: this._noticeSeq } });
+    this.noticeSeq += 1;
+    this.setState({ notice: { text: EXIT_NOTICE, id: this.noticeSeq } });
   }
 
   /** The notice's time is up (or it was swiped away); a newer notice stays. */
   dismissNotice(id: number): void {
-    if (!this.mounted || this._notice?.id !== id) return;
-    this.setState({ _notice: undefined });
+    if (!this.mounted || this.notice?.id !== id) return;
+    this.setState({ notice: undefined });
   }
 }

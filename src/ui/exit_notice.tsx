@@ -1,6 +1,6 @@
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
-import { EXIT_NOTICE_DURATION_MS, type BackNotice } from './embedded_web_view_state';
+import { EXIT_NOTICE_DURATION_MS, type BackNotice } from './back_navigation';
 
 /** The exit notice of a back press; a new notice (new id) replaces the one on screen. */
 export function ExitNotice({

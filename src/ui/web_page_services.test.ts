@@ -1,0 +1,286 @@
+import { deferred, flush } from '../../tests/support/async';
+import { FakeController } from '../../tests/support/web_view_controller_double';
+import {
+  attributionRecord as attribution,
+  pageHostDouble,
+} from '../../tests/support/web_page_doubles';
+import type { TextMap } from '../core/text_map';
+import { uriText } from '../core/uri';
+import { attributionInjectionScript } from '../page/attribution_injection_script';
+import { contextReaderScript } from '../page/context_reader_script';
+import { deviceIdentityScript } from '../page/device_identity_script';
+import { onlyForOrigins } from '../page/origin_guard';
+import { HostErrorAnswer } from '../platform/channels/channels.types';
+import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
+import type { AttributionResult } from '../services/attribution_result';
+import type { OutsideOpening } from './navigation_policy';
+import { WebPageServices, deviceIdOf, pageContextOf } from './web_page_services';
+
+const SITE_ORIGIN = 'https://site.example';
+
+/** The page services over a controller double and a host double; no page has finished yet. */
+function services(options: { attribution?: AttributionResult } = {}) {
+  const controller = new FakeController();
+  const { registry, host, hostCalls } = pageHostDouble();
+  const contexts: TextMap[] = [];
+  const openings: OutsideOpening[] = [];
+  const page = new WebPageServices({
+    controller: () => controller,
+    channels: () => registry,
+    attribution: () => options.attribution,
+    onWebAttributionContext: (context) => contexts.push(context),
+    openOutside: async (opening) => {
+      openings.push(opening);
+    },
+  });
+  return { page, controller, host, hostCalls, contexts, openings };
+}
+
+// ---- page environment ----
+
+describe('device identity', () => {
+  test.each([
+    ['android_id_hash wins', { android_id_hash: ' abc ', device_uuid: 'u1' }, 'abc'],
+    ['null android_id_hash', { android_id_hash: null, device_uuid: 'u1' }, 'u1'],
+    ['absent android_id_hash', { device_uuid: ' u1' }, 'u1'],
+    ['empty android_id_hash', { android_id_hash: '', device_uuid: 'u1' }, undefined],
+    ['blank android_id_hash', { android_id_hash: '  ', device_uuid: 'u1' }, undefined],
+    ['numeric id', { android_id_hash: 12345 }, '12345'],
+    ['quote and backslash', { android_id_hash: 'a"b\\c' }, 'a"b\\c'],
+    ['an inherited member', Object.create({ android_id_hash: 'proto' }) as object, undefined],
+    ['nothing known', {}, undefined],
+    ['an array', ['dev-1'], undefined],
+    ['no answer', undefined, undefined],
+  ])('%s', (_label, answer, id) => {
+    expect(deviceIdOf(answer)).toBe(id);
+  });
+
+  test.each([
+    ['a site page with an id', SITE_ORIGIN, { android_id_hash: 'a"b' }, ['deviceInfo'], 'a"b'],
+    ['a site page without one', SITE_ORIGIN, { android_id_hash: '' }, ['deviceInfo'], undefined],
+    // Not even asked for on a page that would not get it.
+    ['a page of another site', undefined, { android_id_hash: 'dev-1' }, [], undefined],
+  ])('%s', async (_label, origin, answer, asked, id) => {
+    const s = services();
+    s.page.pageFinished(origin);
+    s.host.deviceInfo = async () => answer;
+    await s.page.injectNativeDeviceIdentity();
+    expect(s.hostCalls.map(([method]) => method)).toEqual(asked);
+    expect(s.controller.scripts).toEqual(
+      id === undefined ? [] : [onlyForOrigins(deviceIdentityScript(id), [SITE_ORIGIN])],
+    );
+  });
+
+  test('a host error is dropped', async () => {
+    const s = services();
+    s.page.pageFinished(SITE_ORIGIN);
+    s.host.deviceInfo = async () => {
+      throw new Error('no device');
+    };
+    await expect(s.page.injectNativeDeviceIdentity()).resolves.toBeUndefined();
+    expect(s.controller.scripts).toEqual([]);
+  });
+
+  test('an id that arrives after another site’s page finished is not sent', async () => {
+    const s = services();
+    const answer = deferred<unknown>();
+    s.host.deviceInfo = () => answer.promise;
+    s.page.pageFinished(SITE_ORIGIN);
+    const injected = s.page.injectNativeDeviceIdentity();
+    await flush();
+    s.page.pageFinished(undefined);
+    answer.resolve({ android_id_hash: 'dev-1' });
+    await injected;
+    expect(s.controller.scripts).toEqual([]);
+  });
+});
+
+// ---- attribution hand-over ----
+
+describe('attribution hand-over', () => {
+  test('injects the five members in order as compact JSON, guarded by the page origin', () => {
+    const s = services({ attribution: attribution({ clickid: '', resolved: false }) });
+    s.page.pageFinished('https://pay.site.example');
+    s.page.injectAttribution();
+    expect(s.controller.scripts).toEqual([
+      onlyForOrigins(
+        attributionInjectionScript(
+          '{"context_token":"ct-1","attribution_id":"a-1","channel_no":"ch-1","clickid":"","resolved":false}',
+          PAGE_STORAGE_NAMES,
+        ),
+        ['https://pay.site.example'],
+      ),
+    ]);
+  });
+
+  test.each([
+    [
+      'a record without context',
+      SITE_ORIGIN,
+      attribution({ attributionId: '', contextToken: '', clickid: '' }),
+    ],
+    ['no record', SITE_ORIGIN, undefined],
+    ['a page of another site', undefined, attribution()],
+  ])('%s is not injected', (_label, origin, record) => {
+    const s = services({ attribution: record });
+    s.page.pageFinished(origin);
+    s.page.injectAttribution();
+    expect(s.controller.scripts).toEqual([]);
+  });
+
+  test('reads the page context through the origin guard and hands it to the shell', async () => {
+    const s = services();
+    s.page.pageFinished(SITE_ORIGIN);
+    s.controller.scriptResult = async () => '{"clickid":"k1","channel_no":""}';
+    await s.page.readWebAttributionContext();
+    expect(s.controller.scripts).toEqual([
+      onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [SITE_ORIGIN]),
+    ]);
+    expect(s.contexts.map((context) => [...context])).toEqual([[['clickid', 'k1']]]);
+  });
+
+  test('a page of another site is not read', async () => {
+    const s = services();
+    s.page.pageFinished(undefined);
+    await s.page.readWebAttributionContext();
+    expect(s.controller.scripts).toEqual([]);
+  });
+
+  test.each([
+    [
+      'plain object, blank values dropped',
+      '{"channel_no":"c1","clickid":"","visitor_id":"  ","fingerprint":" f "}',
+      [
+        ['channel_no', 'c1'],
+        ['fingerprint', ' f '],
+      ],
+    ],
+    ['JSON-quoted text', JSON.stringify('{"clickid":"k1"}'), [['clickid', 'k1']]],
+    [
+      'numbers, booleans and null',
+      '{"n":12.0,"b":true,"z":null,"i":9007199254740993}',
+      [
+        ['n', '12.0'],
+        ['b', 'true'],
+        ['i', '9007199254740993'],
+      ],
+    ],
+    ['only empty values', '{"channel_no":"","clickid":""}', undefined],
+    ['a quoted text that is not an object', JSON.stringify('12'), undefined],
+    ['a doubly quoted text', JSON.stringify(JSON.stringify('{"a":"b"}')), undefined],
+    ['a broken quoted text', '"{abc', undefined],
+    ['null (a page of another origin)', 'null', undefined],
+    ['an array', '[["a","b"]]', undefined],
+    ['malformed JSON', '{"a":', undefined],
+  ])('context value: %s', (_label, value, expected) => {
+    const context = pageContextOf(value);
+    expect(context === undefined ? undefined : [...context]).toEqual(expected);
+  });
+
+  test('a failed evaluation hands nothing over', async () => {
+    const s = services();
+    s.page.pageFinished(SITE_ORIGIN);
+    s.controller.scriptResult = async () => {
+      throw new Error('URIError: malformed');
+    };
+    await expect(s.page.readWebAttributionContext()).resolves.toBeUndefined();
+    expect(s.contexts).toEqual([]);
+  });
+});
+
+// ---- bridges and page files ----
+
+describe('"NativeExternalPayment" channel', () => {
+  test('hands on what the message asks to open, and nothing else', async () => {
+    const s = services();
+    await s.page.onExternalPaymentMessage(' weixin://wap/pay?prepayid=1 ');
+    await s.page.onExternalPaymentMessage('https://site.example/page');
+    expect(s.openings.map((opening) => [opening.kind, uriText(opening.uri)])).toEqual([
+      ['openPaymentApp', 'weixin://wap/pay?prepayid=1'],
+    ]);
+  });
+});
+
+describe('file bridge', () => {
+  test.each([
+    ['text that is not JSON', 'not json', undefined],
+    ['an array', '[1]', undefined],
+    ['an empty object', '{}', undefined],
+    [
+      'a null filename',
+      '{"dataUrl":"data:text/plain;base64,SGk=","filename":null}',
+      { dataUrl: 'data:text/plain;base64,SGk=', filename: 'download.txt' },
+    ],
+    ['no filename', '{"dataUrl":"data:,x"}', { dataUrl: 'data:,x', filename: 'download.txt' }],
+    [
+      'an empty filename',
+      '{"dataUrl":"data:,x","filename":""}',
+      { dataUrl: 'data:,x', filename: '' },
+    ],
+    // Read with JSON.parse (the message can be tens of MB): a number is the engine's number.
+    [
+      'a numeric filename',
+      '{"dataUrl":"data:,x","filename":12.0}',
+      { dataUrl: 'data:,x', filename: '12.0' },
+    ],
+    ['a non-data URL', '{"dataUrl":"https://site.example/a.txt","filename":"a.txt"}', undefined],
+    ['an upper-case scheme', '{"dataUrl":"DATA:,x","filename":"a.txt"}', undefined],
+  ])('saveWebDownload with %s', async (_label, message, saved) => {
+    const s = services();
+    await s.page.saveWebDownload(message);
+    expect(s.hostCalls).toEqual(saved === undefined ? [] : [['saveDataUrl', saved]]);
+  });
+
+  test('a host error is dropped', async () => {
+    const s = services();
+    s.host.saveDataUrl = async () => {
+      throw new HostErrorAnswer('denied', 'no space');
+    };
+    await expect(
+      s.page.saveWebDownload('{"dataUrl":"data:,x","filename":"a"}'),
+    ).resolves.toBeUndefined();
+  });
+
+  test('media may start without a tap, then file inputs get the host’s picker', async () => {
+    const s = services();
+    await s.page.configureAndroidFileSelection();
+    expect(s.controller.log).toEqual([
+      'setMediaPlaybackRequiresUserGesture false',
+      'setFileSelectorHandler',
+    ]);
+  });
+
+  test('a failed media setting leaves the file selector alone', async () => {
+    const s = services();
+    s.controller.failMediaSetting = true;
+    await expect(s.page.configureAndroidFileSelection()).rejects.toThrow('no settings');
+    expect(s.controller.log).not.toContain('setFileSelectorHandler');
+  });
+
+  test.each([
+    ['open', false, ['content://1'], ['content://1']],
+    ['openMultiple', true, ['content://1', 'content://2'], ['content://1', 'content://2']],
+    ['save', false, undefined, []],
+  ] as const)('file selection in mode %s', async (mode, allowMultiple, answer, chosen) => {
+    const s = services();
+    await s.page.configureAndroidFileSelection();
+    s.host.pickFiles = async () => answer;
+    const selector = s.controller.fileSelector;
+    if (!selector) throw new Error('no file selector installed');
+    await expect(selector({ mode, acceptTypes: ['image/*', '.pdf'] })).resolves.toEqual(chosen);
+    expect(s.hostCalls).toEqual([
+      ['pickFiles', { allowMultiple, acceptTypes: ['image/*', '.pdf'] }],
+    ]);
+  });
+
+  test('a failing picker passes its error to the web view', async () => {
+    const s = services();
+    await s.page.configureAndroidFileSelection();
+    s.host.pickFiles = async () => {
+      throw new HostErrorAnswer('busy', 'picker busy');
+    };
+    await expect(s.controller.fileSelector?.({ mode: 'open', acceptTypes: [] })).rejects.toThrow(
+      'picker busy',
+    );
+  });
+});

@@ -1,0 +1,210 @@
+import { ignoreOutcome } from '../core/ignore_outcome';
+import { decodeJson, isJsonObject } from '../core/json';
+import { ownMember } from '../core/own_member';
+import { textForm } from '../core/text_form';
+import type { TextMap } from '../core/text_map';
+import { apiUrlGuardScript } from '../page/api_url_guard_script';
+import { attributionInjectionScript } from '../page/attribution_injection_script';
+import { contextReaderScript } from '../page/context_reader_script';
+import { deviceIdentityScript } from '../page/device_identity_script';
+import { downloadBridgeScript } from '../page/download_bridge_script';
+import { nativeMarkerScript } from '../page/native_marker_script';
+import { onlyForOrigins } from '../page/origin_guard';
+import { paymentBridgeScript } from '../page/payment_bridge_script';
+import type { HostChannels } from '../platform/channels/channels.types';
+import type { FileSelectorParams, WebViewController } from '../platform/web_view/web_view.types';
+import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
+import type { AttributionResult } from '../services/attribution_result';
+import { decidePaymentMessage, type OutsideOpening } from './navigation_policy';
+import { WebDownloads, readDownloadMessage } from './web_downloads';
+
+/** What the page services reach of the web view host, each read at the moment of use. */
+export interface PageServicesHost {
+  controller(): WebViewController | undefined;
+  channels(): HostChannels;
+  /** The attribution record of the host's current inputs. */
+  attribution(): AttributionResult | undefined;
+  /** Tracking context read out of the page, for the shell. */
+  onWebAttributionContext(context: TextMap): void;
+  openOutside(opening: OutsideOpening): Promise<void>;
+}
+
+function isPlainMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The device id in the host's "deviceInfo" answer: "android_id_hash", else "device_uuid", as
+ * text and trimmed; `undefined` when it comes to nothing. Only absence or null moves on to
+ * "device_uuid": a present but empty "android_id_hash" is used as it is (and so gives none).
+ */
+export function deviceIdOf(info: unknown): string | undefined {
+  const map = isPlainMap(info) ? info : undefined;
+  let raw = map === undefined ? undefined : ownMember(map, 'android_id_hash');
+  if (raw === undefined || raw === null)
+    raw = map === undefined ? undefined : ownMember(map, 'device_uuid');
+  const id = (textForm(raw) ?? '').trim();
+  return id === '' ? undefined : id;
+}
+
+/**
+ * The context reader's value as a text map without blank values; `undefined` when it is not
+ * (once JSON-quoted, or plain) the JSON of an object, or holds no value that is not blank.
+ */
+export function pageContextOf(value: string): TextMap | undefined {
+  try {
+    let text = value;
+    if (text.startsWith('"')) {
+      const unquoted = decodeJson(text);
+      if (typeof unquoted !== 'string') return undefined;
+      text = unquoted;
+    }
+    const json = decodeJson(text);
+    if (!isJsonObject(json)) return undefined;
+    const context = new Map<string, string>();
+    for (const [key, entry] of Object.entries(json)) {
+      const entryText = textForm(entry) ?? '';
+      if (entryText.trim() !== '') context.set(key, entryText);
+    }
+    return context.size > 0 ? context : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * What the app gives the page around the site: the page-finished scripts (marker, device
+ * identity, attribution, API guard, download and payment bridges), the context read, the two
+ * page channels and the file chooser. Whatever hands the page app data or catches its clicks
+ * goes only to the site's own pages, by the origin of the page that finished last.
+ */
+export class WebPageServices {
+  /** The ASCII origin of the page that finished last, when that page is the site's. */
+  private sitePageOrigin: string | undefined;
+  private readonly downloads: WebDownloads;
+
+  constructor(private readonly host: PageServicesHost) {
+    this.downloads = new WebDownloads(() => host.channels());
+  }
+
+  /** A page finished; `siteOrigin` is its origin when it is one of the site's pages. */
+  pageFinished(siteOrigin: string | undefined): void {
+    this.sitePageOrigin = siteOrigin;
+  }
+
+  /** A new document started loading; a same-document route change is not one. */
+  documentStarted(): void {
+    this.downloads.documentStarted();
+  }
+
+  private run(script: string): void {
+    const controller = this.host.controller();
+    if (controller) ignoreOutcome(controller.runScript(script));
+  }
+
+  /** Runs `script` on the site's pages only. */
+  private runOnSitePage(script: (origin: string) => string): void {
+    const origin = this.sitePageOrigin;
+    if (origin !== undefined) this.run(script(origin));
+  }
+
+  // ---- page environment ----
+
+  markNativeAppRuntime(): void {
+    this.run(nativeMarkerScript);
+  }
+
+  installApiUrlGuard(): void {
+    this.run(apiUrlGuardScript);
+  }
+
+  /** Never fails; the page simply gets no device id. */
+  async injectNativeDeviceIdentity(): Promise<void> {
+    const origin = this.sitePageOrigin;
+    if (origin === undefined) return;
+    try {
+      const info = await this.host.channels().invoke('mmp_attr/android', 'deviceInfo');
+      const id = deviceIdOf(info);
+      if (id === undefined) return;
+      const controller = this.host.controller();
+      // Another page finished meanwhile: that one gets its own identity step.
+      if (!controller || this.sitePageOrigin !== origin) return;
+      await controller.runScript(onlyForOrigins(deviceIdentityScript(id), [origin]));
+    } catch {
+      // The page simply gets no device id.
+    }
+  }
+
+  // ---- attribution hand-over ----
+
+  injectAttribution(): void {
+    const attribution = this.host.attribution();
+    if (!attribution || !attribution.hasContext) return;
+    const script = attributionInjectionScript(attribution.toPageData(), PAGE_STORAGE_NAMES);
+    this.runOnSitePage((origin) => onlyForOrigins(script, [origin]));
+  }
+
+  /** Never fails; a page that cannot be read hands nothing over. */
+  async readWebAttributionContext(): Promise<void> {
+    const controller = this.host.controller();
+    const origin = this.sitePageOrigin;
+    if (!controller || origin === undefined) return;
+    try {
+      const value = await controller.runScriptReturningResult(
+        onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [origin]),
+      );
+      const context = pageContextOf(textForm(value) ?? '');
+      if (context !== undefined) this.host.onWebAttributionContext(context);
+    } catch {
+      // A page that cannot be read hands nothing over.
+    }
+  }
+
+  // ---- bridges and their channels ----
+
+  /** On the site's pages only: elsewhere a cancelled click would reach a sender nobody reads. */
+  installExternalPaymentBridge(): void {
+    this.runOnSitePage((origin) => onlyForOrigins(paymentBridgeScript, [origin]));
+  }
+
+  /** On the site's pages only, as the payment bridge. */
+  installDownloadBridge(): void {
+    this.runOnSitePage((origin) => onlyForOrigins(downloadBridgeScript, [origin]));
+  }
+
+  /** The "NativeExternalPayment" channel. */
+  async onExternalPaymentMessage(text: string): Promise<void> {
+    const opening = decidePaymentMessage(text);
+    if (opening !== undefined) await this.host.openOutside(opening);
+  }
+
+  /**
+   * The "NativeFileDownload" channel: saves a data URL the page offers, one save at a time;
+   * failures are dropped, and so are a document's saves after the user declined the picker.
+   */
+  async saveWebDownload(message: string): Promise<void> {
+    const request = readDownloadMessage(message);
+    if (request === undefined || !request.dataUrl.startsWith('data:')) return;
+    await this.downloads.save(request.dataUrl, request.filename);
+  }
+
+  // ---- page files ----
+
+  /** Media may start without a tap; the page's file inputs get the host's picker. */
+  async configureAndroidFileSelection(): Promise<void> {
+    const controller = this.host.controller();
+    if (!controller) return;
+    await controller.setMediaPlaybackRequiresUserGesture(false);
+    await controller.setFileSelectorHandler((params) => this.selectFiles(params));
+  }
+
+  /** Errors of the host call pass through to the web view. */
+  async selectFiles(params: FileSelectorParams): Promise<string[]> {
+    const answer = await this.host.channels().invoke('ovix/files', 'pickFiles', {
+      allowMultiple: params.mode === 'openMultiple',
+      acceptTypes: params.acceptTypes,
+    });
+    if (!Array.isArray(answer)) return [];
+    return answer.map((entry) => textForm(entry)).filter((entry) => entry !== undefined);
+  }
+}
