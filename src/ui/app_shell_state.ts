@@ -13,8 +13,7 @@ import type { AttributionResult } from '../services/attribution_result';
 import type { AttributionService } from '../services/attribution_service';
 import { LineResolution, LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
-import { EXIT_NOTICE, type BackNotice } from './back_navigation';
-import { RootExitGuard } from './root_exit';
+import { EXIT_NOTICE, RootExitGuard, type BackNotice } from './root_exit';
 import { DialogPresenter } from './upgrade_dialog';
 
 export const MESSAGE_FETCHING_LINES = '正在获取可用线路';

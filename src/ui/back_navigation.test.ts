@@ -6,20 +6,17 @@ import { BackNavigation, isAppRoot } from './back_navigation';
 const ENTRY = 'https://site.example/?mmp_source=app';
 
 /** The back key over a controller double; `log` gets an entry for every press at the root. */
-function backKey(options: { nowMicros?: () => bigint } = {}) {
+function backKey() {
   const controller = new FakeController();
   const rootPresses: string[] = [];
-  const back = new BackNavigation(
-    {
-      controller: () => controller,
-      entryUrl: () => uri(ENTRY),
-      onRootPress: () => {
-        rootPresses.push('root');
-        controller.log.push('root press');
-      },
+  const back = new BackNavigation({
+    controller: () => controller,
+    entryUrl: () => uri(ENTRY),
+    onRootPress: () => {
+      rootPresses.push('root');
+      controller.log.push('root press');
     },
-    options.nowMicros,
-  );
+  });
   return { back, controller, rootPresses };
 }
 
@@ -39,30 +36,6 @@ describe('the site root', () => {
 
   test('none is not the root', () => {
     expect(isAppRoot(undefined)).toBe(false);
-  });
-});
-
-describe('root presses', () => {
-  test.each([
-    ['exactly 2 s apart', [0n, 2_000_000n], ['notice', 'exit']],
-    ['2,000,001 µs apart', [0n, 2_000_001n], ['notice', 'notice']],
-    ['at 0, 2.5 and 4 s', [0n, 2_500_000n, 4_000_000n], ['notice', 'notice', 'exit']],
-    [
-      'the window counts from the latest root press, an exit press too',
-      [0n, 1_500_000n, 3_000_000n],
-      ['notice', 'exit', 'exit'],
-    ],
-  ])('%s', (_label, times, outcomes) => {
-    const queue = [...times];
-    const { back } = backKey({
-      nowMicros: () => {
-        const next = queue.shift();
-        if (next === undefined) throw new Error('clock read too often');
-        return next;
-      },
-    });
-    expect(times.map(() => back.rootPress())).toEqual(outcomes);
-    expect(back.lastRootPressAt).toBe(times.at(-1));
   });
 });
 

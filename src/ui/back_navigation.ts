@@ -1,18 +1,6 @@
 import { parseUri, uriText, type Uri } from '../core/uri';
 import type { WebViewController } from '../platform/web_view/web_view.types';
-
-export const EXIT_NOTICE = '再返回一次退出 APP';
-export const EXIT_NOTICE_DURATION_MS = 2000;
-const EXIT_WINDOW_MICROS = 2_000_000n;
-
-export interface BackNotice {
-  text: string;
-  /** New for every notice, so that a repeated notice replaces the one on screen. */
-  id: number;
-}
-
-/** What a press at the site root comes to: the app closes, or the user is told how to close it. */
-export type RootPress = 'exit' | 'notice';
+import { RootExitGuard } from './root_exit';
 
 export interface BackNavigationHost {
   controller(): WebViewController | undefined;
@@ -21,8 +9,6 @@ export interface BackNavigationHost {
   /** A press at the site root, still inside the press's handling. */
   onRootPress(): void;
 }
-
-const wallClockMicros = (): bigint => BigInt(Date.now()) * 1000n;
 
 /** The site root: a path made only of slashes, or none; host, query and fragment do not count. */
 export function isAppRoot(uri: Uri | undefined): boolean {
@@ -37,13 +23,19 @@ export function isAppRoot(uri: Uri | undefined): boolean {
 export class BackNavigation {
   /** A press is being handled; presses that come meanwhile are dropped, not queued. */
   handling = false;
-  /** Wall-clock microseconds of the last press at the site root; never cleared. */
-  lastRootPressAt: bigint | undefined;
+  private readonly rootExit: RootExitGuard;
 
   constructor(
     private readonly host: BackNavigationHost,
-    private readonly nowMicros: () => bigint = wallClockMicros,
-  ) {}
+    nowMicros?: () => bigint,
+  ) {
+    this.rootExit = new RootExitGuard(nowMicros);
+  }
+
+  /** Wall-clock microseconds of the last press at the site root; never cleared. */
+  get lastRootPressAt(): bigint | undefined {
+    return this.rootExit.lastPressAt;
+  }
 
   /** One press. An error ends it (and is passed on); the next press is handled either way. */
   async press(): Promise<void> {
@@ -68,14 +60,8 @@ export class BackNavigation {
     }
   }
 
-  /**
-   * A press at the root exits when the previous root press was at most two seconds ago; the
-   * window always counts from the previous root press.
-   */
-  rootPress(): RootPress {
-    const now = this.nowMicros();
-    const last = this.lastRootPressAt;
-    this.lastRootPressAt = now;
-    return last !== undefined && now - last <= EXIT_WINDOW_MICROS ? 'exit' : 'notice';
+  /** A press at the site root: the second within two seconds of the previous one exits. */
+  rootPress(): 'exit' | 'notice' {
+    return this.rootExit.press();
   }
 }

@@ -19,7 +19,7 @@ import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
-import { EXIT_NOTICE } from './back_navigation';
+import { EXIT_NOTICE } from './root_exit';
 import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
 
 const SITE_ORIGIN = 'https://site.example';
@@ -185,6 +185,17 @@ describe('page events', () => {
     }
     expect(seen).toEqual([undefined, 0.1, 0.1, undefined]);
     expect(rebuilds).toBe(2);
+  });
+
+  test('every subscriber is told of each change once, the first as well as the second', () => {
+    const { state, controller } = harness();
+    const told: string[] = [];
+    state.subscribe(() => told.push('first'));
+    const stop = state.subscribe(() => told.push('second'));
+    controller.navigation.onProgress(30);
+    stop();
+    controller.navigation.onProgress(60);
+    expect(told).toEqual(['first', 'second', 'first']);
   });
 
   test('progress after detachment does nothing', () => {

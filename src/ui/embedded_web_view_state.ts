@@ -1,5 +1,6 @@
 import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
+import { Store } from '../core/store';
 import type { TextMap } from '../core/text_map';
 import { uriEquals, uriText, type Uri } from '../core/uri';
 import { isWebViewScheme, schemeOf } from '../core/url_schemes';
@@ -16,7 +17,7 @@ import type {
 import type { AttributionResult } from '../services/attribution_result';
 import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
-import { BackNavigation, EXIT_NOTICE, isAppRoot, type BackNotice } from './back_navigation';
+import { BackNavigation, isAppRoot } from './back_navigation';
 import {
   decideNavigation,
   navigationAnswer,
@@ -24,6 +25,7 @@ import {
   type NavigationSettings,
   type OutsideOpening,
 } from './navigation_policy';
+import { EXIT_NOTICE, type BackNotice } from './root_exit';
 import { WebPageServices } from './web_page_services';
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
@@ -75,12 +77,10 @@ export class _EmbeddedWebViewState {
   _progress = 0;
   notice: BackNotice | undefined;
 
-  mounted = false;
   private currentInputs: EmbeddedWebViewProps;
   private initialized = false;
   private noticeSeq = 0;
-  private snapshot: EmbeddedWebViewSnapshot;
-  private listener: (() => void) | undefined;
+  private readonly store: Store<EmbeddedWebViewSnapshot>;
   private readonly page: WebPageServices;
   private readonly back: BackNavigation;
   /** Where the app's own loads of the site landed after server redirects, in order. */
@@ -91,7 +91,7 @@ export class _EmbeddedWebViewState {
 
   constructor(inputs: EmbeddedWebViewProps, options: { nowMicros?: () => bigint } = {}) {
     this.currentInputs = inputs;
-    this.snapshot = this.makeSnapshot();
+    this.store = new Store(this.takeSnapshot());
     this.page = new WebPageServices({
       controller: () => this._controller,
       channels: () => this.currentInputs.platform.channels,
@@ -116,40 +116,41 @@ export class _EmbeddedWebViewState {
     return this.currentInputs;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.listener = listener;
-    return () => {
-      if (this.listener === listener) this.listener = undefined;
-    };
-  };
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
 
-  readonly getSnapshot = (): EmbeddedWebViewSnapshot => this.snapshot;
+  readonly getSnapshot = (): EmbeddedWebViewSnapshot => this.store.getSnapshot();
 
   /** The progress bar's value, or `undefined` while no bar is shown (at 0 and at 100). */
   get progressBarValue(): number | undefined {
-    const progress = this.snapshot.progress;
+    const progress = this.getSnapshot().progress;
     return progress > 0 && progress < 100 ? progress / 100 : undefined;
   }
 
+  /** Applies all changes at once and tells every subscriber once. */
   setState(patch: StatePatch): void {
     if ('_controller' in patch) this._controller = patch._controller;
     if ('_progress' in patch && patch._progress !== undefined) this._progress = patch._progress;
     if ('notice' in patch) this.notice = patch.notice;
-    this.snapshot = this.makeSnapshot();
-    this.listener?.();
+    this.store.commit(this.takeSnapshot());
   }
 
-  private makeSnapshot(): EmbeddedWebViewSnapshot {
+  private takeSnapshot(): EmbeddedWebViewSnapshot {
     return { controller: this._controller, progress: this._progress, notice: this.notice };
   }
 
+  /** See the mounted rule of `Store`: progress events and notices need a mounted view. */
+  get mounted(): boolean {
+    return this.store.mounted;
+  }
+
+  /** The view is on screen; the first time, the web view is created and starts loading. */
   mount(): void {
-    this.mounted = true;
+    this.store.mount();
     this.initialize();
   }
 
   unmount(): void {
-    this.mounted = false;
+    this.store.unmount();
   }
 
   // ---- initialisation and inputs ----

@@ -1,6 +1,6 @@
 import Snackbar from 'react-native-paper/lib/module/components/Snackbar';
 
-import { EXIT_NOTICE_DURATION_MS, type BackNotice } from './back_navigation';
+import { EXIT_NOTICE_DURATION_MS, type BackNotice } from './root_exit';
 
 /** The exit notice of a back press; a new notice (new id) replaces the one on screen. */
 export function ExitNotice({

@@ -1,5 +1,14 @@
+export const EXIT_NOTICE = '再返回一次退出 APP';
+export const EXIT_NOTICE_DURATION_MS = 2000;
 /** A second root press within this long of the previous one closes the app. */
 const EXIT_WINDOW_MICROS = 2_000_000n;
+
+/** The notice of a first root press, telling how to close the app. */
+export interface BackNotice {
+  text: string;
+  /** New for every notice, so that a repeated notice replaces the one on screen. */
+  id: number;
+}
 
 export const wallClockMicros = (): bigint => BigInt(Date.now()) * 1000n;
 
