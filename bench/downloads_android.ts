@@ -9,7 +9,7 @@
 import { FakeStorage } from '../tests/support/storage_access_double';
 import { logger } from '../src/core/logger';
 import { HostRegistry } from '../src/platform/channels/host_registry';
-import { decodeDataUrl, readDataUrl } from '../src/platform/native_host/data_url';
+import { readDataUrl, writerContent } from '../src/platform/native_host/data_url';
 import {
   DataUrlSaver,
   registerDataUrlSaver,
@@ -117,11 +117,14 @@ async function main(): Promise<void> {
   for (const kind of KINDS) {
     const { storage, bridge } = await androidPath(kind.nativePercent);
     // What the path does with the data URL: only checked where the native side decodes.
-    const contentOf = (dataUrl: string) =>
-      kind.nativePercent ? readDataUrl(dataUrl) : decodeDataUrl(dataUrl);
+    const contentOf = (dataUrl: string) => {
+      const content = readDataUrl(dataUrl);
+      return content && !kind.nativePercent ? writerContent(content) : content;
+    };
     for (const sizeMiB of SIZES_MIB) {
       const dataUrl = kind.dataUrl(sizeMiB * MiB);
-      const decoded = decodeDataUrl(dataUrl);
+      const read = readDataUrl(dataUrl);
+      const decoded = read && writerContent(read);
       const handedOver = contentOf(dataUrl);
       if (decoded === undefined || handedOver === undefined) {
         throw new Error(`${kind.name}: not a data URL`);

@@ -1,12 +1,18 @@
-import { decodeDataUrl, parseDataUrlHeader, type DecodedDataUrl } from './data_url';
+import { parseDataUrlHeader, readDataUrl, writerContent, type WriterContent } from './data_url';
+
+/** What a save without the native percent decoder hands to the file writer. */
+function decodeDataUrl(text: string): (WriterContent & { mimeType: string }) | undefined {
+  const content = readDataUrl(text);
+  return content && { mimeType: content.mimeType, ...writerContent(content) };
+}
 
 /** The bytes the writer would put in the file, as base64 for readable tables. */
-function written(decoded: DecodedDataUrl | undefined): string | undefined {
+function written(decoded: WriterContent | undefined): string | undefined {
   if (decoded === undefined) return undefined;
   return Buffer.from(decoded.data, decoded.encoding).toString('base64');
 }
 
-describe('decodeDataUrl', () => {
+describe('reading a data URL for the file writer', () => {
   test.each([
     ['base64', 'data:application/pdf;base64,JVBERi0=', 'application/pdf', 'JVBERi0='],
     [

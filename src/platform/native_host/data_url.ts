@@ -23,11 +23,11 @@ export interface DataUrlContent {
   data: string;
 }
 
-export interface DecodedDataUrl {
-  mimeType: string;
+/** Bytes as the file writer takes them. */
+export interface WriterContent {
   /**
-   * How `data` holds the bytes, as the file writer takes them: standard base64 with padding,
-   * or a text whose UTF-8 encoding is the content.
+   * How `data` holds the bytes: standard base64 with padding, or a text whose UTF-8 encoding
+   * is the content.
    */
   encoding: 'base64' | 'utf8';
   data: string;
@@ -104,7 +104,7 @@ function byteString(text: string): string {
 }
 
 /** Decodes percent-encoded data into what the writer takes. */
-export function percentDecoded(body: string): Pick<DecodedDataUrl, 'encoding' | 'data'> {
+export function percentDecoded(body: string): WriterContent {
   if (body.indexOf('%') < 0) return { encoding: 'utf8', data: body };
   try {
     return { encoding: 'utf8', data: decodeURIComponent(body) };
@@ -143,12 +143,9 @@ export function readDataUrl(text: string): DataUrlContent | undefined {
     : { mimeType: header.mimeType, encoding: 'base64', data: base64 };
 }
 
-/** Decodes a data URL; `undefined` when the text is not a well-formed one. */
-export function decodeDataUrl(text: string): DecodedDataUrl | undefined {
-  const content = readDataUrl(text);
-  if (content === undefined) return undefined;
-  const { mimeType, encoding, data } = content;
-  return encoding === 'base64'
-    ? { mimeType, encoding, data }
-    : { mimeType, ...percentDecoded(data) };
+/** The content as the file writer takes it: base64 as it is, percent-encoded text decoded. */
+export function writerContent(content: DataUrlContent): WriterContent {
+  return content.encoding === 'base64'
+    ? { encoding: 'base64', data: content.data }
+    : percentDecoded(content.data);
 }

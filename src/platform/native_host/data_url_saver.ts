@@ -1,7 +1,7 @@
 import { HostErrorAnswer, SAVE_DECLINED } from '../channels/channels.types';
 import type { HostRegistry } from '../channels/host_registry';
 import type { PreferencesProvider, PreferencesStore } from '../preferences/preferences.types';
-import { percentDecoded, readDataUrl, type DataUrlContent } from './data_url';
+import { readDataUrl, writerContent, type DataUrlContent } from './data_url';
 import { bareFileName, uniqueName } from './file_name';
 
 /**
@@ -130,10 +130,7 @@ export class DataUrlSaver {
     if (content.encoding === 'percent' && native !== undefined) {
       return (fileUri) => native.call(storage, fileUri, content.data);
     }
-    const { encoding, data } =
-      content.encoding === 'base64'
-        ? { encoding: 'base64' as const, data: content.data }
-        : percentDecoded(content.data);
+    const { encoding, data } = writerContent(content);
     return (fileUri) => storage.writeAsStringAsync(fileUri, data, { encoding });
   }
 
