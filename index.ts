@@ -2,10 +2,13 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { App } from './src/app';
+import { debugLogEnabled } from './src/config/app_config';
+import { logger } from './src/core/logger';
 import { registerPlatform } from './src/platform/registration';
 
-/** The entry point: platform layers first, then the root view. */
+/** The entry point: the debug log from the build-time settings, platform layers, the root view. */
 export function main(): void {
+  logger.enableDebug(debugLogEnabled());
   const platform = registerPlatform();
   registerRootComponent(() => createElement(App, { platform }));
 }

@@ -92,6 +92,8 @@ async function androidPath(nativePercent: boolean) {
     },
     closeApp: () => undefined,
     networkState: { subscribe: () => () => undefined },
+    subscribeBackKey: () => () => undefined,
+    KeyboardArea: () => null,
   };
   const entry = parseUri(`${SITE}/`);
   if (entry === undefined) throw new Error('bad entry URL');

@@ -69,6 +69,8 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
     },
     closeApp: () => undefined,
     networkState: { subscribe: () => () => undefined },
+    subscribeBackKey: () => () => undefined,
+    KeyboardArea: () => null,
   };
   const state = new _EmbeddedWebViewState({
     url,

@@ -14,7 +14,9 @@ import { App } from '../src/app';
 import { AppConfig } from '../src/config/app_config';
 import { uriText } from '../src/core/uri';
 import type { HostChannels } from '../src/platform/channels/channels.types';
+import { subscribeBackKey } from '../src/platform/back_key';
 import type { HttpClient, HttpResponse } from '../src/platform/http/http.types';
+import { KeyboardArea } from '../src/platform/keyboard/keyboard_area';
 import type { PlatformServices } from '../src/platform/platform_services';
 import { textBackedStore } from '../src/platform/preferences/text_store';
 import type { WebViewController, WebViewPlatform } from '../src/platform/web_view/web_view.types';
@@ -172,6 +174,8 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
     createHttpClient: () => client,
     closeApp: () => undefined,
     networkState: { subscribe: () => () => undefined },
+    subscribeBackKey,
+    KeyboardArea,
   };
 
   let framesRequested = 0;

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { externalBrowserDomain } from '../src/services/external_browser_url';
+import { externalBrowserDomain } from '../src/config/app_config';
 
 // Inputs that reach the edges of the app's parsers: odd white space, signs, "0x", huge and
 // boundary integers, unicode and lone surrogates, nested JSON, and URL-like texts with odd

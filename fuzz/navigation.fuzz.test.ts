@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
+import { externalBrowserDomain } from '../src/config/app_config';
 import { logger } from '../src/core/logger';
 import { parseUri, uriScheme } from '../src/core/uri';
 import { isNeverLaunchedScheme, schemeOf } from '../src/core/url_schemes';
-import { externalBrowserDomain, isExternalBrowserUrl } from '../src/services/external_browser_url';
+import { isExternalBrowserUrl } from '../src/services/external_browser_url';
 import {
   isExternalPaymentLaunchUrl,
   isExternalPaymentScheme,

@@ -10,13 +10,16 @@ import { recordingPlatform } from './doubles';
 import { fuzzProperty } from './fuzz_property';
 
 function shellState(): _AppShellState {
-  return new _AppShellState({
-    config: AppConfig.fromEnvironment({}),
-    attributionService: {
-      installOnce: async () => undefined,
+  return new _AppShellState(
+    {
+      config: AppConfig.fromEnvironment({}),
+      attributionService: {
+        installOnce: async () => undefined,
+      },
+      platform: recordingPlatform().platform,
     },
-    platform: recordingPlatform().platform,
-  });
+    { presenter: { present: async () => undefined, handleBack: () => false } },
+  );
 }
 
 const lineUrl: fc.Arbitrary<Uri> = fc

@@ -1,3 +1,5 @@
+import { debugLogEnabled } from '../src/config/app_config';
+import { logger } from '../src/core/logger';
 import { formatReport, runEndpointCheck } from './endpoint_check';
 
 // npm run check-endpoints [-- --json] [-- --post-install]
@@ -11,6 +13,7 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write(`${USAGE}\n`);
     return 2;
   }
+  logger.enableDebug(debugLogEnabled());
   const report = await runEndpointCheck(process.env, {
     postInstall: argv.includes('--post-install'),
   });

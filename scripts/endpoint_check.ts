@@ -1,9 +1,8 @@
-import { AppConfig, DEFAULT_SETTINGS, type BuildEnvironment } from '../src/config/app_config';
+import { AppConfig, DEFAULT_SETTINGS } from '../src/config/app_config';
 import { decodeJson, isJsonObject, type JsonObject } from '../src/core/json';
 import { textForm } from '../src/core/text_form';
 import { parseUri, uriScheme, uriText, withQueryParameter } from '../src/core/uri';
 import { HostRegistry } from '../src/platform/channels/host_registry';
-import { decodeBody } from '../src/platform/http/charset';
 import { createHttpClient } from '../src/platform/http/fetch_client';
 import type { HttpClient } from '../src/platform/http/http.types';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
@@ -19,6 +18,7 @@ import {
   INSTALL_RESPONSE_BODY_KEY,
   INSTALL_RESPONSE_STATUS_KEY,
 } from '../src/services/attribution_service';
+import { answerText, isSuccessStatus } from '../src/services/endpoint_answer';
 import { LineService } from '../src/services/line_service';
 import { SiteTrust } from '../src/services/site_trust';
 
@@ -187,10 +187,10 @@ async function checkSiteList(
   try {
     const response = await client.get(request, { timeoutMs: timeoutMs ?? 5000 });
     check.status = response.status;
-    if (response.status < 200 || response.status > 299) {
+    if (!isSuccessStatus(response.status)) {
       check.problem = `status ${response.status} is not 2xx`;
     } else {
-      json = decodeJson(decodeBody(response.body, response.header('content-type')));
+      json = decodeJson(answerText(response));
     }
   } catch (error) {
     check.problem = `no usable answer: ${errorText(error)}`;
@@ -280,10 +280,10 @@ async function checkVersion(
   try {
     const response = await client.get(request, { timeoutMs: deadline });
     check.status = response.status;
-    if (response.status < 200 || response.status > 299) {
+    if (!isSuccessStatus(response.status)) {
       check.problem = `status ${response.status} is not 2xx`;
     } else {
-      const json = decodeJson(decodeBody(response.body, response.header('content-type')));
+      const json = decodeJson(answerText(response));
       if (!isJsonObject(json)) {
         check.problem = 'the body is not a JSON object';
       } else {
@@ -345,7 +345,7 @@ async function checkInstall(
   const check: InstallCheck = { request: uriText(config.installApiUrl), ok: false, status };
   if (body !== undefined && status !== 0) check.body = body;
   if (status === 0) check.problem = 'no usable answer';
-  else if (status < 200 || status > 299) check.problem = `status ${status} is not 2xx`;
+  else if (!isSuccessStatus(status)) check.problem = `status ${status} is not 2xx`;
   else if (result === undefined) check.problem = 'the answer is not an attribution result';
   else check.accepted = result.resolved && result.hasContext;
   check.ok = check.problem === undefined;
@@ -361,7 +361,7 @@ export async function runEndpointCheck(
   let appVersion: { version: string; versionCode: number };
   try {
     appVersion = checkBuildSettings(env, DEFAULT_SETTINGS);
-    config = AppConfig.fromEnvironment(env as BuildEnvironment);
+    config = AppConfig.fromEnvironment(env);
   } catch (error) {
     return {
       ok: false,

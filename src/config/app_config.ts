@@ -1,7 +1,10 @@
 import { parseUri, type Uri } from '../core/uri';
 import defaults from './default_settings.json';
 
-/** The build-time settings as Expo inlines them (only literal `process.env.EXPO_PUBLIC_*` reads are inlined). */
+/**
+ * The build-time settings as Expo inlines them (only literal `process.env.EXPO_PUBLIC_*` reads are
+ * inlined). Every build-time setting is read in this module.
+ */
 export interface BuildEnvironment {
   EXPO_PUBLIC_APP_ID?: string | undefined;
   EXPO_PUBLIC_WEB_URL?: string | undefined;
@@ -31,6 +34,27 @@ function buildEnvironment(): BuildEnvironment {
     EXPO_PUBLIC_CLICKID: process.env.EXPO_PUBLIC_CLICKID,
     EXPO_PUBLIC_INSTALL_REFERRER: process.env.EXPO_PUBLIC_INSTALL_REFERRER,
   };
+}
+
+/**
+ * The operator's own site domain (lower case, no leading dot): its https pages open in the
+ * outside browser.
+ */
+export const externalBrowserDomain: string =
+  process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN ?? defaults.externalBrowserDomain;
+
+/**
+ * Whether debug lines are written. They can carry device ids, click ids and tokens, so only
+ * development builds write them, unless the build sets EXPO_PUBLIC_DEBUG_LOG ("1"/"true" on,
+ * "0"/"false" off).
+ */
+export function debugLogEnabled(
+  flag: string | undefined = process.env.EXPO_PUBLIC_DEBUG_LOG,
+  development: boolean = typeof __DEV__ !== 'undefined' && __DEV__,
+): boolean {
+  if (flag === '1' || flag === 'true') return true;
+  if (flag === '0' || flag === 'false') return false;
+  return development;
 }
 
 function requireUri(name: string, text: string): Uri {

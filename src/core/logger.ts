@@ -1,21 +1,15 @@
 /**
- * The app's one logger. Debug lines can carry device ids, click ids and tokens, so they are
- * written only in development builds, or in a release build made with EXPO_PUBLIC_DEBUG_LOG=1.
- * Errors that mean the app may not work (a platform layer that failed to load) always print.
+ * The app's one logger. Debug lines are off until the entry point turns them on from the
+ * build-time settings (they can carry device ids, click ids and tokens). Errors that mean the
+ * app may not work (a platform layer that failed to load) always print.
  */
 type Sink = (line: string) => void;
 
 const consoleSink: Sink = (line) => console.log(line);
 const consoleErrorSink: Sink = (line) => console.error(line);
 
-function debugEnabledByDefault(): boolean {
-  const flag = process.env.EXPO_PUBLIC_DEBUG_LOG;
-  if (flag === '1' || flag === 'true') return true;
-  if (flag === '0' || flag === 'false') return false;
-  return typeof __DEV__ !== 'undefined' && __DEV__;
-}
-
-let debugSink: Sink | undefined = debugEnabledByDefault() ? consoleSink : undefined;
+let debugEnabled = false;
+let debugSink: Sink | undefined = undefined;
 let errorSink: Sink = consoleErrorSink;
 
 export const logger = {
@@ -32,8 +26,13 @@ export const logger = {
     if ('debug' in sinks) debugSink = sinks.debug;
     if (sinks.error) errorSink = sinks.error;
   },
+  /** Whether debug lines go to the console for this run; `reset` comes back to it. */
+  enableDebug(enabled: boolean): void {
+    debugEnabled = enabled;
+    debugSink = enabled ? consoleSink : undefined;
+  },
   reset(): void {
-    debugSink = debugEnabledByDefault() ? consoleSink : undefined;
+    debugSink = debugEnabled ? consoleSink : undefined;
     errorSink = consoleErrorSink;
   },
 };

@@ -1,5 +1,8 @@
+import type { ComponentType } from 'react';
+
 import type { HostChannels } from './channels/channels.types';
 import type { HttpClient } from './http/http.types';
+import type { KeyboardAreaProps } from './keyboard/keyboard_area.types';
 import type { NetworkStateSource } from './network/network_state.types';
 import type { PreferencesProvider } from './preferences/preferences.types';
 import type { UrlLauncher } from './url_launcher/url_launcher.types';
@@ -20,4 +23,8 @@ export interface PlatformServices {
   closeApp: () => void;
   /** The device's connectivity changes. */
   networkState: NetworkStateSource;
+  /** Calls `onBack` for every press of the back key until the returned function is called. */
+  subscribeBackKey: (onBack: () => void) => () => void;
+  /** The area above the soft keyboard, which the web view host lays the page out in. */
+  KeyboardArea: ComponentType<KeyboardAreaProps>;
 }

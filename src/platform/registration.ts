@@ -1,6 +1,8 @@
 import { logger } from '../core/logger';
+import { subscribeBackKey } from './back_key';
 import { hostRegistry } from './channels/host_registry';
 import { createHttpClient } from './http/fetch_client';
+import { KeyboardArea } from './keyboard/keyboard_area';
 import type { NetworkStateSource } from './network/network_state.types';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferencesProvider } from './preferences/preferences.types';
@@ -67,5 +69,7 @@ export function registerPlatform(): PlatformServices {
     createHttpClient,
     closeApp,
     networkState,
+    subscribeBackKey,
+    KeyboardArea,
   };
 }

@@ -1,10 +1,10 @@
 import type { AppConfig } from '../config/app_config';
-import { decodeJson, isJsonObject, isLosslessNumber, type JsonObject } from '../core/json';
+import { isJsonObject, isLosslessNumber, type JsonObject } from '../core/json';
 import { readInt64, textForm } from '../core/text_form';
 import { parseUri, uriScheme, uriText, withQueryParameter, type Uri } from '../core/uri';
 import type { HostChannels } from '../platform/channels/channels.types';
-import { decodeBody } from '../platform/http/charset';
 import type { HttpClient } from '../platform/http/http.types';
+import { successJson } from './endpoint_answer';
 
 /** The version endpoint's whole exchange, up to the last byte of the body. */
 export const VERSION_REQUEST_TIMEOUT_MS = 5000;
@@ -152,8 +152,7 @@ export class AppUpdateService {
       if (siteId.trim() === '') return undefined;
       const url = withQueryParameter(versionApiUrl, 'id', siteId);
       const response = await this.client.get(uriText(url), { timeoutMs: this.timeoutMs });
-      if (response.status < 200 || response.status > 299) return undefined;
-      const json = decodeJson(decodeBody(response.body, response.header('content-type')));
+      const json = successJson(response);
       if (!isJsonObject(json)) return undefined;
       const data = json['data'];
       const offer = AppUpgradeInfo.fromJson(isJsonObject(data) ? data : json);

@@ -1,4 +1,4 @@
-import { TRACKING_KEY_ALIASES } from './tracking_keys';
+import { TRACKING_KEY_ALIASES } from '../core/tracking_keys';
 
 /**
  * How a field of the attribution record is read from JSON and what it holds:

@@ -4,16 +4,16 @@ import { logger } from '../core/logger';
 import { ownMember } from '../core/own_member';
 import { textForm } from '../core/text_form';
 import type { TextMap } from '../core/text_map';
+import { TRACKING_KEY_ALIASES } from '../core/tracking_keys';
 import { uriText } from '../core/uri';
 import type { HostChannels } from '../platform/channels/channels.types';
-import { decodeBody } from '../platform/http/charset';
 import type { HttpClient } from '../platform/http/http.types';
 import type {
   PreferencesProvider,
   PreferencesStore,
 } from '../platform/preferences/preferences.types';
 import { AttributionResult } from './attribution_result';
-import { TRACKING_KEY_ALIASES } from './tracking_keys';
+import { answerText, isSuccessStatus } from './endpoint_answer';
 
 export const ATTRIBUTION_RESULT_KEY = 'attribution_result';
 export const INSTALL_RESPONSE_BODY_KEY = 'attribution_install_response_body';
@@ -180,7 +180,7 @@ export class AttributionService {
     // The last body is kept whatever its status; an error page that happens to look like a
     // result must not stand in for an accepted one.
     const status = await store.getInt(INSTALL_RESPONSE_STATUS_KEY);
-    if (status === undefined || status < 200n || status > 299n) return undefined;
+    if (status === undefined || !isSuccessStatus(status)) return undefined;
     let body: string | undefined;
     try {
       body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
@@ -339,7 +339,7 @@ export class AttributionService {
         headers: { 'Content-Type': 'application/json' },
         timeoutMs: this.postTimeoutMs,
       });
-      const text = decodeBody(response.body, response.header('Content-Type'));
+      const text = answerText(response);
       // Two writes that must read back as one pair: the status is cleared first and set last,
       // so an app killed in between leaves status 0 ("no answer"), never one answer's status
       // beside another answer's body.
@@ -348,7 +348,7 @@ export class AttributionService {
       await store.setInt(INSTALL_RESPONSE_STATUS_KEY, response.status);
       logger.debug(`[MMP] install response[${label}]: ${response.status} ${text}`);
 
-      return response.status >= 200 && response.status <= 299
+      return isSuccessStatus(response.status)
         ? this._decodeResult(text, { source: label })
         : undefined;
     } catch (error) {

@@ -1,11 +1,6 @@
 import { uri } from '../../tests/support/uri';
 import defaults from '../config/default_settings.json';
-import { externalBrowserDomain, isExternalBrowserUrl } from './external_browser_url';
-
-test('the domain defaults to the build-time settings file', () => {
-  expect(process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN).toBeUndefined();
-  expect(externalBrowserDomain).toBe(defaults.externalBrowserDomain);
-});
+import { isExternalBrowserUrl } from './external_browser_url';
 
 describe('isExternalBrowserUrl with domain lumvio.example', () => {
   test.each([

@@ -1,12 +1,5 @@
-import defaults from '../config/default_settings.json';
+import { externalBrowserDomain } from '../config/app_config';
 import { uriScheme, type Uri } from '../core/uri';
-
-/**
- * The operator's own site domain (lower case, no leading dot), fixed at build time. Read as a
- * literal `process.env.EXPO_PUBLIC_*` so that Expo inlines it into the bundle.
- */
-export const externalBrowserDomain: string =
-  process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN ?? defaults.externalBrowserDomain;
 
 /**
  * True for an https URI whose host is `domain` or one of its subdomains; port, path and query do

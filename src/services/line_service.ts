@@ -2,12 +2,12 @@ import type { AppConfig } from '../config/app_config';
 import { decodeJson, encodeJson, isJsonObject } from '../core/json';
 import { textForm } from '../core/text_form';
 import { parseUri, uriScheme, uriText, withQueryParameter, type Uri } from '../core/uri';
-import { decodeBody } from '../platform/http/charset';
 import type { HttpClient } from '../platform/http/http.types';
 import type {
   PreferencesProvider,
   PreferencesStore,
 } from '../platform/preferences/preferences.types';
+import { successJson } from './endpoint_answer';
 
 export type LineSource = 'remote' | 'cache' | 'default';
 
@@ -88,8 +88,7 @@ export class LineService {
     try {
       const url = withQueryParameter(lineApiUrl, 'id', siteId);
       const response = await this.client.get(uriText(url), { timeoutMs: this.timeoutMs });
-      if (response.status < 200 || response.status > 299) return [];
-      const json = decodeJson(decodeBody(response.body, response.header('content-type')));
+      const json = successJson(response);
       if (!isJsonObject(json)) return [];
       const sites = json['sites'];
       return Array.isArray(sites) ? this._validSites(sites) : [];

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppConfig } from '../config/app_config';
 import { uriText, type Uri } from '../core/uri';
-import { subscribeBackKey } from '../platform/back_key';
 import type { PlatformServices } from '../platform/platform_services';
 import type { AttributionService } from '../services/attribution_service';
 import { SiteTrust } from '../services/site_trust';
@@ -12,7 +11,7 @@ import { _AppShellState } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
-import { DialogOutlet } from './upgrade_dialog';
+import { DialogOutlet, DialogPresenter } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
 
 export interface AppShellProps {
@@ -28,7 +27,8 @@ function siteTrustOf(sites: readonly Uri[], webUrl: Uri): SiteTrust {
 
 /** The application's only screen: the web view below, the loading overlay on top. */
 export function AppShell(props: AppShellProps): ReactElement {
-  const [state] = useState(() => new _AppShellState(props));
+  const [presenter] = useState(() => new DialogPresenter());
+  const [state] = useState(() => new _AppShellState(props, { presenter }));
   useLayoutEffect(() => {
     state.updateInputs(props);
   });
@@ -40,10 +40,10 @@ export function AppShell(props: AppShellProps): ReactElement {
     state.initState();
     return () => state.unmount();
   }, [state]);
-  // The screen's only back-key listener: the state decides who takes each press.
-  useEffect(() => subscribeBackKey(state.onBackPressed), [state]);
-
   const { config, platform } = props;
+  // The screen's only back-key listener: the state decides who takes each press.
+  useEffect(() => platform.subscribeBackKey(state.onBackPressed), [platform, state]);
+
   const url = line === undefined ? undefined : state._webUrlWithAttribution();
   const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
 
@@ -77,7 +77,7 @@ export function AppShell(props: AppShellProps): ReactElement {
       </View>
       {/* Above the overlay: the retries behind it keep the overlay's own state. */}
       <LinesDownPanel visible={linesDown} onRetry={state.onRetryPressed} />
-      <DialogOutlet presenter={state.presenter} />
+      <DialogOutlet presenter={presenter} />
       <ExitNotice notice={notice} onDismiss={(id) => state.dismissNotice(id)} />
     </View>
   );

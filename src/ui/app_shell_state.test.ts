@@ -24,15 +24,8 @@ import {
   MESSAGE_LINE_UNAVAILABLE,
   MESSAGE_SWITCHING_TO_LATEST,
   type AppShellInputs,
+  type UpgradeDialogs,
 } from './app_shell_state';
-import { DialogPresenter } from './upgrade_dialog';
-
-jest.mock('./upgrade_dialog', () => ({
-  DialogPresenter: jest
-    .fn()
-    .mockImplementation(() => ({ present: jest.fn(), handleBack: () => false })),
-  DialogOutlet: () => null,
-}));
 jest.mock('../services/app_update_service', () => ({
   AppUpdateService: jest.fn(),
   InstalledAppVersion: { fromPlatform: jest.fn() },
@@ -85,6 +78,7 @@ interface Harness {
   platform: PlatformServices;
   rebuilds: () => number;
   afterFirstFrame: jest.Mock<void, [() => void]>;
+  presenter: jest.Mocked<UpgradeDialogs>;
 }
 
 /** Every harness state, unmounted after each test so that no retry timer outlives it. */
@@ -132,7 +126,12 @@ function harness(
     platform,
   };
   const afterFirstFrame = jest.fn<void, [() => void]>();
+  const presenter: jest.Mocked<UpgradeDialogs> = {
+    present: jest.fn<Promise<void>, [AppUpgradeInfo, UpdateLauncher]>(async () => undefined),
+    handleBack: jest.fn(() => false),
+  };
   const state = new _AppShellState(inputs, {
+    presenter,
     afterFirstFrame,
     ...(options.nowMs ? { nowMs: options.nowMs } : {}),
   });
@@ -142,7 +141,16 @@ function harness(
     count += 1;
   });
   state.mount();
-  return { state, prefs, client, installOnce, platform, rebuilds: () => count, afterFirstFrame };
+  return {
+    state,
+    prefs,
+    client,
+    installOnce,
+    platform,
+    rebuilds: () => count,
+    afterFirstFrame,
+    presenter,
+  };
 }
 
 const sitesOf = (state: _AppShellState) => state._line?.sites.map(uriText);
@@ -817,11 +825,10 @@ describe('upgrade check', () => {
   }
 
   it('builds the service from the config, a new client and the installed version, then shows the offer', async () => {
-    const { state, platform, client } = harness();
+    const { state, platform, client, presenter } = harness();
     const answer = withOffer(offer);
     const dialogClosed = deferred<void>();
-    const presenter = jest.mocked(state.presenter);
-    jest.mocked(presenter.present).mockReturnValue(dialogClosed.promise);
+    presenter.present.mockReturnValue(dialogClosed.promise);
 
     const checking = state._checkForUpgrade();
     const [config, httpClient, loadInstalled] = jest.mocked(AppUpdateService).mock.calls[0] ?? [];
@@ -834,19 +841,18 @@ describe('upgrade check', () => {
     await checking; // does not wait for the dialog to close
     expect(presenter.present).toHaveBeenCalledWith(offer, expect.any(UpdateLauncher));
     expect(UpdateLauncher).toHaveBeenCalledWith(platform.channels);
-    expect(DialogPresenter).toHaveBeenCalled();
   });
 
   it.each<[string, AppUpgradeInfo | undefined, boolean]>([
     ['no offer', undefined, true],
     ['an offer after the screen has gone', offer, false],
   ])('shows nothing for %s', async (_name, found, mounted) => {
-    const { state } = harness();
+    const { state, presenter } = harness();
     const answer = withOffer(found);
     const checking = state._checkForUpgrade();
     if (!mounted) state.unmount();
     answer();
     await checking;
-    expect(state.presenter.present).not.toHaveBeenCalled();
+    expect(presenter.present).not.toHaveBeenCalled();
   });
 });

@@ -14,7 +14,6 @@ import type { AttributionService } from '../services/attribution_service';
 import { LineResolution, LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
 import { EXIT_NOTICE, RootExitGuard, type BackNotice } from './root_exit';
-import { DialogPresenter } from './upgrade_dialog';
 
 export const MESSAGE_FETCHING_LINES = '正在获取可用线路';
 export const MESSAGE_CONTENT_LOADING = '内容加载中';
@@ -64,6 +63,17 @@ type StatePatch = Partial<
   >
 >;
 
+/**
+ * Shows the upgrade dialogs over the screen. The shell's view hands in the one whose dialogs it
+ * renders (`DialogPresenter`).
+ */
+export interface UpgradeDialogs {
+  /** Shows a dialog for `offer`; resolves once that dialog has closed. */
+  present(offer: AppUpgradeInfo, launcher: UpdateLauncher): Promise<void>;
+  /** The back key while a dialog is open: true when a dialog took it. */
+  handleBack(): boolean;
+}
+
 /** Runs `callback` once, after the frame that is being prepared now has been handed to the screen. */
 export type AfterFirstFrame = (callback: () => void) => void;
 
@@ -90,9 +100,8 @@ export class _AppShellState {
   linesDown = false;
   reloadKey = 0;
 
-  readonly presenter: DialogPresenter;
-
   private started = false;
+  private readonly presenter: UpgradeDialogs;
   private readonly store: Store<AppShellSnapshot>;
   private readonly afterFirstFrame: AfterFirstFrame;
   private currentInputs: AppShellInputs;
@@ -116,14 +125,14 @@ export class _AppShellState {
   constructor(
     inputs: AppShellInputs,
     options: {
-      presenter?: DialogPresenter;
+      presenter: UpgradeDialogs;
       afterFirstFrame?: AfterFirstFrame;
       nowMicros?: () => bigint;
       nowMs?: () => number;
-    } = {},
+    },
   ) {
     this.currentInputs = inputs;
-    this.presenter = options.presenter ?? new DialogPresenter();
+    this.presenter = options.presenter;
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.rootExit = new RootExitGuard(options.nowMicros);
     this.nowMs = options.nowMs ?? Date.now;

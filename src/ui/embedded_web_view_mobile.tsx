@@ -5,7 +5,6 @@ import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-cont
 
 import { ignoreOutcome } from '../core/ignore_outcome';
 import { palette } from '../core/palette';
-import { KeyboardArea } from '../platform/keyboard/keyboard_area';
 import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
 import { ExitNotice } from './exit_notice';
 
@@ -47,6 +46,7 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
   );
 
   const Surface = props.platform.webView.Surface;
+  const KeyboardArea = props.platform.KeyboardArea;
   const barValue = state.progressBarValue;
   const notice = snapshot.notice;
   // The bottom edge is the keyboard area's: the navigation bar, or the soft keyboard above it.

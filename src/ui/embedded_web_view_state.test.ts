@@ -7,6 +7,7 @@ import {
   pageHostDouble,
   type HostAnswers,
 } from '../../tests/support/web_page_doubles';
+import { externalBrowserDomain } from '../config/app_config';
 import { logger } from '../core/logger';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
 import { contextReaderScript } from '../page/context_reader_script';
@@ -17,7 +18,6 @@ import { paymentBridgeScript } from '../page/payment_bridge_script';
 import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
-import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
 import { EXIT_NOTICE } from './root_exit';
 import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';

@@ -1,3 +1,4 @@
+import { externalBrowserDomain } from '../config/app_config';
 import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
 import { Store } from '../core/store';
@@ -15,7 +16,6 @@ import type {
   WebViewController,
 } from '../platform/web_view/web_view.types';
 import type { AttributionResult } from '../services/attribution_result';
-import { externalBrowserDomain } from '../services/external_browser_url';
 import { SiteTrust } from '../services/site_trust';
 import { BackNavigation, isAppRoot } from './back_navigation';
 import {

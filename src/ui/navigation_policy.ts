@@ -1,3 +1,4 @@
+import { parseIntentUri } from '../core/intent_uri';
 import { parseUri, uriScheme, uriText, type Uri } from '../core/uri';
 import { isNeverLaunchedScheme, isWebViewScheme } from '../core/url_schemes';
 import type { NavigationDecision, NavigationRequest } from '../platform/web_view/web_view.types';
@@ -6,7 +7,6 @@ import {
   isExternalPaymentLaunchUrl,
   isExternalPaymentScheme,
 } from '../services/external_payment_scheme';
-import { parseIntentUri } from '../services/intent_uri';
 
 /*
  * Where a page's navigation goes: into the web view, to another app, or nowhere. Decisions only;

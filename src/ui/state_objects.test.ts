@@ -56,7 +56,7 @@ const cases: [string, () => Case][] = [
           attributionService: { installOnce: async () => undefined },
           platform: platformDouble(),
         },
-        { afterFirstFrame: () => undefined },
+        { presenter: new DialogPresenter(), afterFirstFrame: () => undefined },
       );
       state.mount();
       return {

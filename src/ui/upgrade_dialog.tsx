@@ -10,6 +10,7 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { Store } from '../core/store';
 import type { AppUpgradeInfo } from '../services/app_update_service';
 import type { UpdateLauncher } from '../services/update_launcher';
+import type { UpgradeDialogs } from './app_shell_state';
 import {
   NOTICE_DURATION_MS,
   UPGRADE_DIALOG_TEXTS,
@@ -31,7 +32,7 @@ interface PresenterSnapshot {
  * Opens upgrade dialogs over the shell screen and shows their snack bar notices; the shell
  * renders one `DialogOutlet` for it.
  */
-export class DialogPresenter {
+export class DialogPresenter implements UpgradeDialogs {
   private readonly store = new Store<PresenterSnapshot>({ dialogs: [], notice: undefined });
   private nextId = 1;
 

@@ -1,4 +1,6 @@
 import type { Uri } from '../../src/core/uri';
+import { subscribeBackKey } from '../../src/platform/back_key';
+import { KeyboardArea } from '../../src/platform/keyboard/keyboard_area';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
 import { unavailableWebView } from '../../src/platform/web_view/unavailable_web_view';
@@ -7,8 +9,9 @@ import type { EmbeddedWebViewProps } from '../../src/ui/embedded_web_view_state'
 
 /**
  * Platform services that reach nothing real: fresh in-memory preferences, a launcher that opens
- * nothing, no web view, a host that answers every call with nothing, and no network. A test
- * hands in the parts it looks at.
+ * nothing, no web view, a host that answers every call with nothing, and no network. The back
+ * key and the keyboard area are the device's own (the test renderer stands in for the system).
+ * A test hands in the parts it looks at.
  */
 export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformServices {
   return {
@@ -21,6 +24,8 @@ export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformS
     },
     closeApp: () => undefined,
     networkState: { subscribe: () => () => undefined },
+    subscribeBackKey,
+    KeyboardArea,
     ...parts,
   };
 }

@@ -1,5 +1,5 @@
 import { startLoopbackServer, type LoopbackServer } from '../../../tests/support/loopback';
-import { decodeBody } from './charset';
+import { decodeBody } from '../../core/charset';
 import { createHttpClient } from './fetch_client';
 import { HttpTimeoutError } from './http.types';
 

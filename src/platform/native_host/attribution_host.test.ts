@@ -12,7 +12,7 @@ import { ATTRIBUTION_RESULT_KEY, AttributionService } from '../../services/attri
 import { HostRegistry } from '../channels/host_registry';
 import { MemoryPreferences } from '../preferences/memory_preferences';
 import { installAttributionHost } from './attribution_host';
-import { clipboardTrackingParameters, INSTALL_REFERRER_CACHE_KEY } from './attribution_launch';
+import { clipboardTrackingParameters, INSTALL_REFERRER_CACHE_KEY } from './attribution_host_shared';
 
 // Doubles of the Expo modules as their documentation describes them: constants that are null
 // when unknown, getAndroidId() synchronous, the referrer, clipboard and initial URL as promises,

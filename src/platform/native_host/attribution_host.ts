@@ -16,7 +16,7 @@ import {
   guarded,
   launchDataAnswer,
   screenText,
-} from './attribution_launch';
+} from './attribution_host_shared';
 
 /**
  * The Android side of "mmp_attr/android", over Expo modules. Every native call is guarded: a

@@ -4,7 +4,7 @@ import {
   collectFacts,
   launchDataAnswer,
   screenText,
-} from './attribution_launch';
+} from './attribution_host_shared';
 
 /**
  * The web preview's side of "mmp_attr/android": what the browser knows of the device, and the

@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 
 import { parseUri } from '../../core/uri';
 import { isNeverLaunchedScheme, schemeOf } from '../../core/url_schemes';
-import { intentTargetUri, parseIntentUri } from '../../services/intent_uri';
+import { intentTargetUri, parseIntentUri } from '../../core/intent_uri';
 import { openBrowsableView } from '../activity_launch/activity_launch';
 import type { UrlLauncher } from './url_launcher.types';
 

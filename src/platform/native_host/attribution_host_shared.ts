@@ -3,7 +3,7 @@
 // only feed it what their platform knows.
 import { decodeJson, encodeJson } from '../../core/json';
 import { parseUri } from '../../core/uri';
-import { TRACKING_ALIAS_NAMES } from '../../services/tracking_keys';
+import { TRACKING_ALIAS_NAMES } from '../../core/tracking_keys';
 import type { HostMap } from '../channels/channels.types';
 import type { PreferencesProvider } from '../preferences/preferences.types';
 

@@ -1,4 +1,4 @@
-import '../../../tests/support/device_text_decoder';
+import '../../tests/support/device_text_decoder';
 
 import { decodeBody, decodeUtf8, parseContentType } from './charset';
 

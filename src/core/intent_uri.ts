@@ -1,5 +1,5 @@
-import { parseUri, uriScheme, uriText } from '../core/uri';
-import { isNeverLaunchedScheme } from '../core/url_schemes';
+import { parseUri, uriScheme, uriText } from './uri';
+import { isNeverLaunchedScheme } from './url_schemes';
 
 /**
  * What an "intent:" URI of a page asks for: the app URI to open (`scheme://host` + `path` +
