@@ -3,6 +3,16 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { argbToCss } from '../../core/color';
 import { logger } from '../../core/logger';
 import { originOf, parseUri } from '../../core/uri';
+import {
+  FIRST_LOAD_PHASE,
+  appLoadUrl,
+  isLoading,
+  loadTarget,
+  nextLoadPhase,
+  pageNavigationsAreAsked,
+  type FrameLoadEvent,
+  type FrameLoadPhase,
+} from './frame_load_phase';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
@@ -59,25 +69,13 @@ class FrameWebViewController implements WebViewController {
 
   /** The document whose window carries our channels and listeners. */
   private wiredDocument: Document | undefined;
-  /** Page started was reported and page finished is still due. */
-  private navigating = false;
-  /** Counts navigations, so that a late answer about an older one is dropped. */
-  private generation = 0;
-  /** The URL the app asked for, until its document has loaded. */
-  private requestedUrl: string | undefined;
-  /** Where a navigation the page started is going, when the page told us. */
-  private pageTarget: string | undefined;
-  /** The page has navigated by itself since the app's last load request. */
-  private movedByPage = false;
-  /** The app's own load is under way: the page is not asked about it. */
-  private appNavigation = false;
+  /** Where the main document's load stands; changed in `advance` only. */
+  private phase: FrameLoadPhase = FIRST_LOAD_PHASE;
   /** The last URL known to be in the frame (for pages we cannot read). */
   private lastKnownUrl: string | undefined;
   private pollTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly unreachableOrigins = new Set<string>();
-  /** Own record of the frame's entries, used only where the Navigation API is missing. */
-  private readonly entries: string[] = [];
-  private backPending = false;
+  private readonly entries = new EntryRecord();
   private renderProcessGone: RenderProcessGoneHandler | undefined;
   /** Counts the frames made; a new value makes the surface put in a new one. */
   private instance = 0;
@@ -159,7 +157,7 @@ class FrameWebViewController implements WebViewController {
   async canGoBack(): Promise<boolean> {
     const win = this.reachableWindow();
     if (win?.navigation) return win.navigation.canGoBack;
-    return this.entries.length > 1;
+    return this.entries.canGoBack;
   }
 
   async goBack(): Promise<void> {
@@ -170,8 +168,8 @@ class FrameWebViewController implements WebViewController {
       if (win.navigation.canGoBack) void win.navigation.back().finished?.catch(() => undefined);
       return;
     }
-    if (this.entries.length > 1) {
-      this.backPending = true;
+    if (this.entries.canGoBack) {
+      this.entries.expectBack();
       win.history.back();
     }
   }
@@ -203,14 +201,9 @@ class FrameWebViewController implements WebViewController {
     this.detach();
     this.queuedUrl = undefined;
     this.wiredDocument = undefined;
-    this.navigating = false;
-    this.generation += 1;
-    this.requestedUrl = undefined;
-    this.pageTarget = undefined;
-    this.appNavigation = false;
+    this.advance({ kind: 'rendererGone' });
     this.lastKnownUrl = undefined;
-    this.entries.length = 0;
-    this.backPending = false;
+    this.entries.clear();
     this.instance += 1;
     for (const listener of this.instanceListeners) listener();
     this.renderProcessGone?.({ didCrash });
@@ -218,16 +211,25 @@ class FrameWebViewController implements WebViewController {
 
   // ---- loading ----
 
+  /**
+   * The one place where the load phase changes. A transition that begins a page reports page
+   * started with `startedUrl` (the URL as known before the transition).
+   */
+  private advance(event: FrameLoadEvent, startedUrl?: string): boolean {
+    const { phase, pageStarts } = nextLoadPhase(this.phase, event);
+    this.phase = phase;
+    if (pageStarts) {
+      this.handler?.onPageStarted(startedUrl ?? '');
+      this.handler?.onProgress(10);
+    }
+    return pageStarts;
+  }
+
   private navigateTo(url: string): void {
     const frame = this.frame;
     if (!frame) return;
-    this.requestedUrl = url;
     this.lastKnownUrl = url;
-    this.appNavigation = true;
-    this.movedByPage = false;
-    // Every load the app asks for is a page start of its own, also one that cuts another short.
-    this.navigating = false;
-    this.reportStarted(url);
+    this.advance({ kind: 'appLoadRequested', url }, url);
     const win = this.reachableWindow();
     if (win && this.readableHref() === url) {
       // The same URL again means "load it again"; a src that did not change might not.
@@ -238,40 +240,29 @@ class FrameWebViewController implements WebViewController {
     this.pollForNewDocument(false);
   }
 
-  private reportStarted(url: string | undefined): void {
-    if (this.navigating) return;
-    this.navigating = true;
-    this.generation += 1;
-    this.handler?.onPageStarted(url ?? '');
-    this.handler?.onProgress(10);
-  }
-
   private handleLoad(): void {
     const frame = this.frame;
     if (!frame) return;
     const href = this.readableHref();
     // The frame's initial empty document, before the app asked for anything.
-    if (href === 'about:blank' && !this.navigating && this.requestedUrl === undefined) return;
+    if (href === 'about:blank' && !isLoading(this.phase)) return;
     this.stopPolling();
-    const target = this.requestedUrl ?? this.pageTarget;
-    // Where the app's own load ended up, when only the server moved it (the browser follows
-    // redirects inside the load; the page's own navigations pass `decide`).
-    const appLoadUrl = this.movedByPage ? undefined : this.requestedUrl;
-    this.requestedUrl = undefined;
-    this.movedByPage = false;
-    this.pageTarget = undefined;
-    this.appNavigation = false;
+    const target = loadTarget(this.phase);
+    // Where the app's own load ended up, when only the server moved it.
+    const landedFrom = appLoadUrl(this.phase);
     const url = href ?? target ?? this.lastKnownUrl;
-    if (!this.navigating) this.reportStarted(url);
-    this.navigating = false;
+    this.advance({ kind: 'frameLoaded' }, url);
 
     if (href !== undefined && !href.startsWith('chrome-error:')) {
       this.lastKnownUrl = href;
-      this.recordEntry(href);
+      this.entries.record(href);
       const doc = frame.contentDocument;
       if (doc && doc !== this.wiredDocument) this.wire(doc);
       this.handler?.onProgress(100);
-      this.handler?.onPageFinished(href, appLoadUrl === undefined ? {} : { appLoadUrl });
+      this.handler?.onPageFinished(
+        href,
+        landedFrom === undefined ? {} : { appLoadUrl: landedFrom },
+      );
       return;
     }
 
@@ -300,15 +291,15 @@ class FrameWebViewController implements WebViewController {
     // a request that cannot even connect tells them apart. The finish waits for that answer, so
     // that a refused line's finish and error come together, as Android sends them (a screen
     // that hides at the finish does not flash before the error).
-    const generation = this.generation;
+    const load = this.phase.load;
     void fetch(target, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' }).then(
       () => {
-        if (generation === this.generation) finish();
+        if (load === this.phase.load) finish();
         this.noteUnreachable(targetOrigin);
       },
       () => {
         // The app has moved on to another load meanwhile: this one is no longer its concern.
-        if (generation !== this.generation) return;
+        if (load !== this.phase.load) return;
         finish();
         this.reportMainFrameError(`${target} could not be reached`);
       },
@@ -326,15 +317,6 @@ class FrameWebViewController implements WebViewController {
     logger.debug(
       `Web preview: ${key} is not the app's origin; page scripts and channels cannot reach it.`,
     );
-  }
-
-  private recordEntry(href: string): void {
-    if (this.backPending) {
-      this.backPending = false;
-      this.entries.pop();
-      return;
-    }
-    if (this.entries[this.entries.length - 1] !== href) this.entries.push(href);
   }
 
   /**
@@ -365,9 +347,8 @@ class FrameWebViewController implements WebViewController {
   }
 
   private keepPage(doc: Document): void {
-    if (!this.navigating) return;
-    this.navigating = false;
-    this.pageTarget = undefined;
+    if (!isLoading(this.phase)) return;
+    this.advance({ kind: 'pageKept' });
     this.handler?.onProgress(100);
     this.handler?.onPageFinished(doc.URL);
   }
@@ -384,21 +365,21 @@ class FrameWebViewController implements WebViewController {
     if (!win) return;
     this.wiredDocument = doc;
     // From here on navigations come from this page, not from the app's load.
-    this.appNavigation = false;
+    this.advance({ kind: 'documentWired' });
     for (const name of this.channels.keys()) this.defineChannel(win, name);
 
     // The old document being asked to unload is the first sign of a navigation the page
     // started itself (after the navigation request was answered); its hiding is the last.
     const leave = (): void => {
-      if (this.wiredDocument !== doc || this.navigating) return;
-      this.reportStarted(this.pageTarget ?? this.lastKnownUrl);
-      this.pollForNewDocument(true);
+      if (this.wiredDocument !== doc) return;
+      const url = loadTarget(this.phase) ?? this.lastKnownUrl;
+      if (this.advance({ kind: 'documentLeaving' }, url)) this.pollForNewDocument(true);
     };
     win.addEventListener('beforeunload', leave);
     win.addEventListener('pagehide', leave);
     if (doc.readyState === 'loading') {
       doc.addEventListener('DOMContentLoaded', () => {
-        if (this.wiredDocument === doc && this.navigating) this.handler?.onProgress(70);
+        if (this.wiredDocument === doc && isLoading(this.phase)) this.handler?.onProgress(70);
       });
     }
 
@@ -444,7 +425,7 @@ class FrameWebViewController implements WebViewController {
   private onNavigate(event: NavigateEvent, win: FrameWindow): void {
     if (!event.cancelable || event.destination.sameDocument) return;
     if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-    if (event.formData !== null || this.appNavigation) return;
+    if (event.formData !== null || !pageNavigationsAreAsked(this.phase)) return;
     this.decide(event.destination.url, hasGesture(event, win), () => event.preventDefault());
   }
 
@@ -514,10 +495,10 @@ class FrameWebViewController implements WebViewController {
   }
 
   private decide(url: string, gesture: boolean, prevent: () => void): void {
-    this.movedByPage = true;
+    this.advance({ kind: 'pageNavigationAsked' });
     const request = { url, isMainFrame: true, hasGesture: gesture };
     if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') prevent();
-    else this.pageTarget = url;
+    else this.advance({ kind: 'pageNavigationAllowed', url });
   }
 
   /** Routes the page's file inputs through the host's picker, as the Android web view does. */
@@ -578,6 +559,37 @@ class FrameWebViewController implements WebViewController {
     if (!this.frame) return;
     if (this.allowAutoplay) this.frame.setAttribute('allow', 'autoplay');
     else this.frame.removeAttribute('allow');
+  }
+}
+
+/**
+ * The frame's history as this controller saw it, for browsers without the Navigation API: a
+ * back step the app asked for takes the last entry off instead of adding the page it shows.
+ */
+class EntryRecord {
+  private readonly entries: string[] = [];
+  private backPending = false;
+
+  get canGoBack(): boolean {
+    return this.entries.length > 1;
+  }
+
+  expectBack(): void {
+    this.backPending = true;
+  }
+
+  record(href: string): void {
+    if (this.backPending) {
+      this.backPending = false;
+      this.entries.pop();
+      return;
+    }
+    if (this.entries[this.entries.length - 1] !== href) this.entries.push(href);
+  }
+
+  clear(): void {
+    this.entries.length = 0;
+    this.backPending = false;
   }
 }
 
