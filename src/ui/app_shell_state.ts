@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config/app_config';
+import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
 import { Store } from '../core/store';
 import { EMPTY_TEXT_MAP, mergeTextMaps, type TextMap } from '../core/text_map';
@@ -193,7 +194,7 @@ export class _AppShellState {
   private onFirstFrame(): void {
     // Never cancelled: the first report is due even if the screen has gone by then.
     setTimeout(() => this._reportInstall(), FIRST_INSTALL_REPORT_DELAY_MS);
-    void this._checkForUpgrade().catch(() => undefined);
+    ignoreOutcome(this._checkForUpgrade());
   }
 
   private takeSnapshot(): AppShellSnapshot {

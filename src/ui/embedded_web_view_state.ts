@@ -17,14 +17,14 @@ import type {
 } from '../platform/web_view/web_view.types';
 import type { AttributionResult } from '../services/attribution_result';
 import { SiteTrust } from '../services/site_trust';
-import { BackNavigation, isAppRoot } from './back_navigation';
 import {
   decideNavigation,
   navigationAnswer,
   webFallbackOf,
   type NavigationSettings,
   type OutsideOpening,
-} from './navigation_policy';
+} from '../services/navigation_policy';
+import { BackNavigation, isAppRoot } from './back_navigation';
 import { EXIT_NOTICE, type BackNotice } from './root_exit';
 import { WebPageServices } from './web_page_services';
 

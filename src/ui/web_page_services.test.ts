@@ -13,7 +13,7 @@ import { onlyForOrigins } from '../page/origin_guard';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
-import type { OutsideOpening } from './navigation_policy';
+import type { OutsideOpening } from '../services/navigation_policy';
 import { WebPageServices, deviceIdOf, pageContextOf } from './web_page_services';
 
 const SITE_ORIGIN = 'https://site.example';

@@ -15,7 +15,7 @@ import type { HostChannels } from '../platform/channels/channels.types';
 import type { FileSelectorParams, WebViewController } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
-import { decidePaymentMessage, type OutsideOpening } from './navigation_policy';
+import { decidePaymentMessage, type OutsideOpening } from '../services/navigation_policy';
 import { WebDownloads, readDownloadMessage } from './web_downloads';
 
 /** What the page services reach of the web view host, each read at the moment of use. */

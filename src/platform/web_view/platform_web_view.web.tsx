@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useSyncExternalStore } from 'react';
 
 import { argbToCss } from '../../core/color';
+import { ignoreOutcome } from '../../core/ignore_outcome';
 import { logger } from '../../core/logger';
 import { originOf, parseUri } from '../../core/uri';
 import {
@@ -165,7 +166,10 @@ class FrameWebViewController implements WebViewController {
     // A foreign page's history is out of reach.
     if (!win) return;
     if (win.navigation) {
-      if (win.navigation.canGoBack) void win.navigation.back().finished?.catch(() => undefined);
+      if (!win.navigation.canGoBack) return;
+      const { finished } = win.navigation.back();
+      // Where the step lands is told by the frame's load events, not by this promise.
+      if (finished) ignoreOutcome(finished);
       return;
     }
     if (this.entries.canGoBack) {

@@ -2,11 +2,8 @@ import { parseIntentUri } from '../core/intent_uri';
 import { parseUri, uriScheme, uriText, type Uri } from '../core/uri';
 import { isNeverLaunchedScheme, isWebViewScheme } from '../core/url_schemes';
 import type { NavigationDecision, NavigationRequest } from '../platform/web_view/web_view.types';
-import { isExternalBrowserUrl } from '../services/external_browser_url';
-import {
-  isExternalPaymentLaunchUrl,
-  isExternalPaymentScheme,
-} from '../services/external_payment_scheme';
+import { isExternalBrowserUrl } from './external_browser_url';
+import { isExternalPaymentLaunchUrl, isExternalPaymentScheme } from './external_payment_scheme';
 
 /*
  * Where a page's navigation goes: into the web view, to another app, or nowhere. Decisions only;
