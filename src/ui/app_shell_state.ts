@@ -14,7 +14,7 @@ import type { AttributionResult } from '../services/attribution_result';
 import type { AttributionService } from '../services/attribution_service';
 import { LineResolution, LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
-import { EXIT_NOTICE, RootExitGuard, type BackNotice } from './root_exit';
+import { RootExitGuard, type BackNotice } from './root_exit';
 
 export const MESSAGE_FETCHING_LINES = '正在获取可用线路';
 export const MESSAGE_CONTENT_LOADING = '内容加载中';
@@ -108,7 +108,6 @@ export class _AppShellState {
   private currentInputs: AppShellInputs;
   private webViewBack: (() => void) | undefined;
   private readonly rootExit: RootExitGuard;
-  private noticeSeq = 0;
   private readonly nowMs: () => number;
   /** A fresh resolution after "重试" or an automatic retry is under way. */
   private resolving = false;
@@ -249,13 +248,9 @@ export class _AppShellState {
   };
 
   _handleRootBack(): void {
-    if (this.rootExit.press() === 'exit') {
-      this.inputs.platform.closeApp();
-      return;
-    }
-    if (!this.mounted) return;
-    this.noticeSeq += 1;
-    this.setState({ notice: { text: EXIT_NOTICE, id: this.noticeSeq } });
+    const outcome = this.rootExit.press();
+    if (outcome === 'exit') this.inputs.platform.closeApp();
+    else if (this.mounted) this.setState({ notice: outcome });
   }
 
   /** The notice's time is up; a newer notice stays. */

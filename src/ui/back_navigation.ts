@@ -1,6 +1,6 @@
 import { parseUri, uriText, type Uri } from '../core/uri';
 import type { WebViewController } from '../platform/web_view/web_view.types';
-import { RootExitGuard } from './root_exit';
+import { RootExitGuard, type BackNotice } from './root_exit';
 
 export interface BackNavigationHost {
   controller(): WebViewController | undefined;
@@ -61,7 +61,7 @@ export class BackNavigation {
   }
 
   /** A press at the site root: the second within two seconds of the previous one exits. */
-  rootPress(): 'exit' | 'notice' {
+  rootPress(): 'exit' | BackNotice {
     return this.rootExit.press();
   }
 }

@@ -25,7 +25,7 @@ import {
   type OutsideOpening,
 } from '../services/navigation_policy';
 import { BackNavigation, isAppRoot } from './back_navigation';
-import { EXIT_NOTICE, type BackNotice } from './root_exit';
+import type { BackNotice } from './root_exit';
 import { WebPageServices } from './web_page_services';
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
@@ -79,7 +79,6 @@ export class _EmbeddedWebViewState {
 
   private currentInputs: EmbeddedWebViewProps;
   private initialized = false;
-  private noticeSeq = 0;
   private readonly store: Store<EmbeddedWebViewSnapshot>;
   private readonly page: WebPageServices;
   private readonly back: BackNavigation;
@@ -402,13 +401,9 @@ export class _EmbeddedWebViewState {
 
   /** A second root press within two seconds of the previous one closes the app. */
   _handleRootBack(): void {
-    if (this.back.rootPress() === 'exit') {
-      this.currentInputs.platform.closeApp();
-      return;
-    }
-    if (!this.mounted) return;
-    this.noticeSeq += 1;
-    this.setState({ notice: { text: EXIT_NOTICE, id: this.noticeSeq } });
+    const outcome = this.back.rootPress();
+    if (outcome === 'exit') this.currentInputs.platform.closeApp();
+    else if (this.mounted) this.setState({ notice: outcome });
   }
 
   /** The notice's time is up (or it was swiped away); a newer notice stays. */

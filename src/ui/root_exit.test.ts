@@ -1,4 +1,4 @@
-import { RootExitGuard } from './root_exit';
+import { EXIT_NOTICE, RootExitGuard } from './root_exit';
 
 describe('root presses', () => {
   test.each([
@@ -17,7 +17,17 @@ describe('root presses', () => {
       if (next === undefined) throw new Error('clock read too often');
       return next;
     });
-    expect(times.map(() => guard.press())).toEqual(outcomes);
+    const presses = times.map(() => guard.press());
+    expect(presses.map((press) => (press === 'exit' ? 'exit' : 'notice'))).toEqual(outcomes);
     expect(guard.lastPressAt).toBe(times.at(-1));
+  });
+
+  it('gives every notice its own id, so that a repeated one replaces the one on screen', () => {
+    let now = 0n;
+    const guard = new RootExitGuard(() => (now += 3_000_000n));
+    const [first, second] = [guard.press(), guard.press()];
+    expect(first).toEqual({ text: EXIT_NOTICE, id: expect.any(Number) });
+    expect(second).toEqual({ text: EXIT_NOTICE, id: expect.any(Number) });
+    expect(first !== 'exit' && second !== 'exit' && first.id !== second.id).toBe(true);
   });
 });

@@ -19,14 +19,17 @@ export const wallClockMicros = (): bigint => BigInt(Date.now()) * 1000n;
 export class RootExitGuard {
   /** Wall-clock microseconds of the previous root press. */
   lastPressAt: bigint | undefined;
+  private noticeSeq = 0;
 
   constructor(private readonly nowMicros: () => bigint = wallClockMicros) {}
 
-  /** Records the press; `'exit'` when it is the second one in time, else `'notice'`. */
-  press(): 'exit' | 'notice' {
+  /** Records the press; `'exit'` when it is the second one in time, else the notice to show. */
+  press(): 'exit' | BackNotice {
     const now = this.nowMicros();
     const last = this.lastPressAt;
     this.lastPressAt = now;
-    return last !== undefined && now - last <= EXIT_WINDOW_MICROS ? 'exit' : 'notice';
+    if (last !== undefined && now - last <= EXIT_WINDOW_MICROS) return 'exit';
+    this.noticeSeq += 1;
+    return { text: EXIT_NOTICE, id: this.noticeSeq };
   }
 }
