@@ -6,6 +6,7 @@
 // (what pages build with encodeURIComponent), the latter also for a build without the app's
 // native percent decoder, where it is decoded in JavaScript.
 // Run: npx tsx bench/downloads_android.ts
+import { quietWebViewProps } from '../tests/support/quiet_web_view_props';
 import { FakeStorage } from '../tests/support/storage_access_double';
 import { logger } from '../src/core/logger';
 import { HostRegistry } from '../src/platform/channels/host_registry';
@@ -16,12 +17,12 @@ import {
   saveDirectoryKey,
 } from '../src/platform/native_host/data_url_saver';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
-import type { PlatformServices } from '../src/platform/platform_services';
 import { channelFrame, WebViewBridge } from '../src/platform/web_view/webview_bridge';
 import { parseUri } from '../src/core/uri';
 import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
 import { readDownloadMessage } from '../src/ui/web_downloads';
+import { headlessPlatform } from './headless_platform';
 import { median, pseudoRandomBytes } from './samples';
 
 const MiB = 1024 * 1024;
@@ -82,33 +83,16 @@ async function androidPath(nativePercent: boolean) {
     reload: () => undefined,
     goBack: () => undefined,
   });
-  const platform: PlatformServices = {
+  const platform = headlessPlatform({
     preferences: preferences.provider,
-    launchUrl: async () => false,
     webView: { createController: () => bridge, Surface: () => null },
     channels: registry,
-    createHttpClient: () => {
-      throw new Error('no network in this benchmark');
-    },
-    closeApp: () => undefined,
-    networkState: { subscribe: () => () => undefined },
-    subscribeBackKey: () => () => undefined,
-    KeyboardArea: () => null,
-  };
+  });
   const entry = parseUri(`${SITE}/`);
   if (entry === undefined) throw new Error('bad entry URL');
-  // Not tests/support's quiet props: that module loads React Native, which tsx cannot run.
-  const state = new _EmbeddedWebViewState({
-    url: entry,
-    attribution: undefined,
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust: SiteTrust.fromSites([`${SITE}/`], `${SITE}/`),
-    platform,
-  });
+  const state = new _EmbeddedWebViewState(
+    quietWebViewProps(entry, SiteTrust.fromSites([`${SITE}/`], `${SITE}/`), platform),
+  );
   state.mount();
   return { storage, bridge };
 }

@@ -4,11 +4,12 @@
 import { decodeJson, type JsonObject } from '../src/core/json';
 import { parseUri } from '../src/core/uri';
 import type { HostChannels } from '../src/platform/channels/channels.types';
-import type { PlatformServices } from '../src/platform/platform_services';
 import type { WebViewController } from '../src/platform/web_view/web_view.types';
 import { AttributionResult } from '../src/services/attribution_result';
 import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { quietWebViewProps } from '../tests/support/quiet_web_view_props';
+import { headlessPlatform } from './headless_platform';
 
 export interface SentScript {
   text: string;
@@ -57,31 +58,13 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
         ? { device_uuid: 'dev_bench_0001' }
         : undefined) as HostChannels['invoke'],
   };
-  const platform: PlatformServices = {
-    preferences: async () => {
-      throw new Error('not used here');
-    },
-    launchUrl: async () => false,
+  const platform = headlessPlatform({
     webView: { createController: () => controller, Surface: () => null },
     channels,
-    createHttpClient: () => {
-      throw new Error('not used here');
-    },
-    closeApp: () => undefined,
-    networkState: { subscribe: () => () => undefined },
-    subscribeBackKey: () => () => undefined,
-    KeyboardArea: () => null,
-  };
+  });
   const state = new _EmbeddedWebViewState({
-    url,
+    ...quietWebViewProps(url, SiteTrust.fromSites([pageUrl], pageUrl), platform),
     attribution: AttributionResult.fromJson(ATTRIBUTION, 'deeplink'),
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust: SiteTrust.fromSites([pageUrl], pageUrl),
-    platform,
   });
   state.mount();
   await settle();

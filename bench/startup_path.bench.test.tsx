@@ -14,12 +14,10 @@ import { App } from '../src/app';
 import { AppConfig } from '../src/config/app_config';
 import { uriText } from '../src/core/uri';
 import type { HostChannels } from '../src/platform/channels/channels.types';
-import { subscribeBackKey } from '../src/platform/back_key';
 import type { HttpClient, HttpResponse } from '../src/platform/http/http.types';
-import { KeyboardArea } from '../src/platform/keyboard/keyboard_area';
-import type { PlatformServices } from '../src/platform/platform_services';
 import { textBackedStore } from '../src/platform/preferences/text_store';
 import type { WebViewController, WebViewPlatform } from '../src/platform/web_view/web_view.types';
+import { platformDouble } from '../tests/support/platform_doubles';
 import { writeFigures } from './bench_results';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
@@ -163,20 +161,15 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
     setRenderProcessGoneHandler: async () => undefined,
   };
   const webView: WebViewPlatform = { createController: () => controller, Surface: () => null };
-  const platform: PlatformServices = {
+  const platform = platformDouble({
     preferences: async () => {
       storeOpens += 1;
       return store;
     },
-    launchUrl: async () => false,
     webView,
     channels,
     createHttpClient: () => client,
-    closeApp: () => undefined,
-    networkState: { subscribe: () => () => undefined },
-    subscribeBackKey,
-    KeyboardArea,
-  };
+  });
 
   let framesRequested = 0;
   const requestFrame = globalThis.requestAnimationFrame;

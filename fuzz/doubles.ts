@@ -1,7 +1,8 @@
 import type { HostChannels } from '../src/platform/channels/channels.types';
 import { SiteTrust } from '../src/services/site_trust';
 import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
-import { platformDouble, quietWebViewProps } from '../tests/support/platform_doubles';
+import { platformDouble } from '../tests/support/platform_doubles';
+import { quietWebViewProps } from '../tests/support/quiet_web_view_props';
 import { uri } from '../tests/support/uri';
 
 export interface HostCall {

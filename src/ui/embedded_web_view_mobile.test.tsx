@@ -4,7 +4,8 @@ import { StyleSheet, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SoftKeyboard } from '../../tests/support/keyboard_double';
-import { platformDouble, quietWebViewProps } from '../../tests/support/platform_doubles';
+import { platformDouble } from '../../tests/support/platform_doubles';
+import { quietWebViewProps } from '../../tests/support/quiet_web_view_props';
 import { uri } from '../../tests/support/uri';
 import { HostRegistry } from '../platform/channels/host_registry';
 import type {

@@ -1,5 +1,6 @@
 import { deferred, flush } from '../../tests/support/async';
-import { platformDouble, quietWebViewProps } from '../../tests/support/platform_doubles';
+import { platformDouble } from '../../tests/support/platform_doubles';
+import { quietWebViewProps } from '../../tests/support/quiet_web_view_props';
 import { uri } from '../../tests/support/uri';
 import { logger } from '../core/logger';
 import { HostErrorAnswer, SAVE_DECLINED } from '../platform/channels/channels.types';

@@ -1,11 +1,8 @@
-import type { Uri } from '../../src/core/uri';
 import { subscribeBackKey } from '../../src/platform/back_key';
 import { KeyboardArea } from '../../src/platform/keyboard/keyboard_area';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
 import { unavailableWebView } from '../../src/platform/web_view/unavailable_web_view';
-import type { SiteTrust } from '../../src/services/site_trust';
-import type { EmbeddedWebViewProps } from '../../src/ui/embedded_web_view_state';
 
 /**
  * Platform services that reach nothing real: fresh in-memory preferences, a launcher that opens
@@ -27,24 +24,5 @@ export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformS
     subscribeBackKey,
     KeyboardArea,
     ...parts,
-  };
-}
-
-/** Props for the web view host that start without attribution and ignore every callback. */
-export function quietWebViewProps(
-  url: Uri,
-  trust: SiteTrust,
-  platform: PlatformServices,
-): EmbeddedWebViewProps {
-  return {
-    url,
-    attribution: undefined,
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust,
-    platform,
   };
 }

@@ -1,0 +1,26 @@
+import type { Uri } from '../../src/core/uri';
+import type { PlatformServices } from '../../src/platform/platform_services';
+import type { SiteTrust } from '../../src/services/site_trust';
+import type { EmbeddedWebViewProps } from '../../src/ui/embedded_web_view_state';
+
+/**
+ * Props for the web view host that start without attribution and ignore every callback. Types
+ * only, so that benchmarks run by tsx (which cannot load React Native) can use it too.
+ */
+export function quietWebViewProps(
+  url: Uri,
+  trust: SiteTrust,
+  platform: PlatformServices,
+): EmbeddedWebViewProps {
+  return {
+    url,
+    attribution: undefined,
+    onUserAgent: () => undefined,
+    onWebAttributionContext: () => undefined,
+    onMainFrameError: () => undefined,
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    trust,
+    platform,
+  };
+}
