@@ -47,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         predictiveBackGestureEnabled: false,
       },
       web: { favicon: './assets/favicon.png' },
+      // Set by the desktop preview's build alone: its web export lives under a path of its own.
+      ...(env.WEB_EXPORT_BASE_URL ? { experiments: { baseUrl: env.WEB_EXPORT_BASE_URL } } : {}),
       plugins: ['expo-localization'],
     }),
   );

@@ -1,3 +1,4 @@
+import { PREVIEW_PATHS } from '../preview/paths';
 import { RENDER_PROCESS_GONE_EVENT } from '../src/platform/web_view/platform_web_view.web';
 import { appSessions, eventually, type AppSession } from './support/app_session';
 
@@ -20,7 +21,7 @@ const COUNT_PANEL_REMOVALS = `(function () {
 })()`;
 
 const siteListRequests = (session: AppSession) =>
-  session.server.requests.filter((request) => request.path === '/getsite').length;
+  session.server.requests.filter((request) => request.path === PREVIEW_PATHS.siteList).length;
 const lineLoads = (session: AppSession) =>
   session.server.requests.filter((request) => request.path === '/').length;
 

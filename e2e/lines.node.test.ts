@@ -1,3 +1,4 @@
+import { PREVIEW_PATHS } from '../preview/paths';
 import { appSessions, eventually, type AppSession } from './support/app_session';
 
 // Line resolution and the loading overlay, driven through the whole app in Chromium.
@@ -5,7 +6,7 @@ import { appSessions, eventually, type AppSession } from './support/app_session'
 const apps = appSessions();
 
 function siteListRequests(app: AppSession) {
-  return app.server.requests.filter((request) => request.path === '/getsite');
+  return app.server.requests.filter((request) => request.path === PREVIEW_PATHS.siteList);
 }
 
 test('first start with nothing stored: fetches the site list and opens its first line', async () => {

@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 
 import { packageBytes } from '../preview/backend';
+import { PREVIEW_PATHS } from '../preview/paths';
 import { loadScenarios } from '../preview/scenarios';
 import { appSessions, eventually, type AppSession } from './support/app_session';
 
@@ -68,7 +69,7 @@ describe('upgrade', () => {
     const session = await apps.open();
     await session.waitForFramePath('/');
     await eventually(
-      () => session.server.requests.some((r) => r.path === '/getversion'),
+      () => session.server.requests.some((r) => r.path === PREVIEW_PATHS.version),
       (asked) => asked,
     );
     await session.page.waitForTimeout(500);

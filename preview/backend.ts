@@ -1,5 +1,6 @@
 import type { ServerResponse } from 'node:http';
 
+import { PREVIEW_PATHS } from './paths';
 import type { LineSpec, Scenario } from './scenarios';
 
 /*
@@ -89,7 +90,7 @@ export function answerVersion(
   const offer = OFFERS[kind];
   const body = {
     ...offer,
-    download_url: `${context.secureOrigin}/downloads/lumvio-${offer.version}.apk`,
+    download_url: `${context.secureOrigin}${PREVIEW_PATHS.downloads}lumvio-${offer.version}.apk`,
   };
   sendJson(response, 200, versionWrap === 'data' ? { code: 0, data: body } : body);
 }

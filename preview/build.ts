@@ -5,6 +5,8 @@ import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/p
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
+import { PREVIEW_PATHS, WEB_BUILD_BASE_PATH } from './paths';
+
 /*
  * The web export of the app for the preview, built once and reused while its inputs stay the same.
  *
@@ -27,14 +29,16 @@ export const PREVIEW_EXTERNAL_DOMAIN = 'operator.example';
 /** The build-time settings of the preview build. */
 export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_PUBLIC_WEB_URL: `${BUILD_ORIGIN_PLACEHOLDER}/site/home/`,
-  EXPO_PUBLIC_LINE_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}/getsite`,
-  EXPO_PUBLIC_VERSION_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}/getversion`,
-  EXPO_PUBLIC_INSTALL_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}/api/install`,
+  EXPO_PUBLIC_LINE_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.siteList}`,
+  EXPO_PUBLIC_VERSION_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.version}`,
+  EXPO_PUBLIC_INSTALL_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.install}`,
   EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN: PREVIEW_EXTERNAL_DOMAIN,
   // The preview is where an integrator reads the app's debug lines (browser console).
   EXPO_PUBLIC_DEBUG_LOG: '1',
   // Its endpoints are the local preview server's, over plain http.
   EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS: '1',
+  // The build's files are served under the preview's prefix, beside the site's own paths.
+  WEB_EXPORT_BASE_URL: WEB_BUILD_BASE_PATH,
 };
 
 /** What the bundle is made from; a change to any of these makes a new build. */
@@ -129,7 +133,10 @@ function runExport(outputDir: string, clear: boolean, log: (line: string) => voi
 const INLINED = Object.entries(PREVIEW_BUILD_SETTINGS)
   // Read by the build only, not by the app.
   .filter(
-    ([name]) => name !== 'EXPO_PUBLIC_DEBUG_LOG' && name !== 'EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS',
+    ([name]) =>
+      name.startsWith('EXPO_PUBLIC_') &&
+      name !== 'EXPO_PUBLIC_DEBUG_LOG' &&
+      name !== 'EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS',
   )
   .map(([, value]) => JSON.stringify(value));
 

@@ -1,4 +1,5 @@
 import { ensurePreviewBuild } from './build';
+import { PREVIEW_PATHS } from './paths';
 import { loadScenarios } from './scenarios';
 import { startPreviewServer } from './server';
 
@@ -27,7 +28,9 @@ async function main(): Promise<void> {
   print('');
   print(`Lumvio preview: ${server.appUrl}`);
   print('');
-  print('Scenarios (open the app with ?scenario=NAME, or /reset?scenario=NAME to start afresh):');
+  print(
+    `Scenarios (open the app with ?scenario=NAME, or ${PREVIEW_PATHS.reset}?scenario=NAME to start afresh):`,
+  );
   for (const [name, { description }] of scenarios) print(`  ${name.padEnd(24)} ${description}`);
   print('');
   print(

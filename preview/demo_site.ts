@@ -1,3 +1,4 @@
+import { PREVIEW_PATHS } from './paths';
 import { siteScript } from './site_script';
 
 /*
@@ -63,7 +64,7 @@ export function demoSitePage(options: DemoPageOptions): string {
 <style>${STYLE}</style>
 </head>
 <body data-line="${escapeHtml(line)}">
-<div class="banner" id="alone">This is the demo site on its own. <a href="/app/">Open it inside the app</a>.</div>
+<div class="banner" id="alone">This is the demo site on its own. <a href="${PREVIEW_PATHS.app}">Open it inside the app</a>.</div>
 <header>
   <h1 id="line-title">Demo site · ${escapeHtml(title)}</h1>
   <p id="line-url"></p>
@@ -140,15 +141,20 @@ div{background:#fff;padding:24px;border-radius:12px;text-align:center}</style></
 <p>The app opens this address outside itself (a new tab in the preview).</p></div></body></html>`;
 }
 
-/** Clears what the preview's origin keeps in the browser, then opens the app again. */
-export function resetPage(next: string): string {
+/**
+ * Clears what the preview's origin keeps in the browser, then opens the app again. Cookies are
+ * expired on the root path and on `ownPath`, where the preview keeps its own.
+ */
+export function resetPage(next: string, ownPath: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>Reset</title></head><body>
 <p>Clearing stored lines, attribution and page storage…</p>
 <script>
 try { localStorage.clear(); sessionStorage.clear(); } catch (e) {}
 document.cookie.split('; ').forEach(function (c) {
   var name = c.split('=')[0];
-  if (name) document.cookie = name + '=; Max-Age=0; path=/';
+  if (!name) return;
+  document.cookie = name + '=; Max-Age=0; path=/';
+  document.cookie = name + '=; Max-Age=0; path=' + ${JSON.stringify(ownPath)};
 });
 location.replace(${JSON.stringify(next)});
 </script></body></html>`;

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { packageBytes } from './backend';
 import { BUILD_ORIGIN_PLACEHOLDER } from './build';
+import { PREVIEW_PATHS, PREVIEW_PREFIX } from './paths';
 import { checkScenario, loadScenarios, type Scenario } from './scenarios';
 import { startPreviewServer, type PreviewServer } from './server';
 
@@ -23,10 +24,10 @@ function scenario(patch: Partial<Scenario>): Scenario {
 beforeAll(async () => {
   buildDir = await mkdtemp(join(tmpdir(), 'preview-build-'));
   await mkdir(join(buildDir, '_expo'));
-  await writeFile(join(buildDir, 'index.html'), `<script src="/_expo/app.js"></script>`);
+  await writeFile(join(buildDir, 'index.html'), `<script src="/__preview/_expo/app.js"></script>`);
   await writeFile(
     join(buildDir, '_expo', 'app.js'),
-    `const lines = "${BUILD_ORIGIN_PLACEHOLDER}/getsite"; const web = "${BUILD_ORIGIN_PLACEHOLDER}/site/home/";`,
+    `const lines = "${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.siteList}"; const web = "${BUILD_ORIGIN_PLACEHOLDER}/site/home/";`,
   );
   const table = new Map(scenarios);
   table.set('two-answers', scenario({ siteLists: [['/', 'refused'], ['/site/c/']] }));
@@ -50,14 +51,14 @@ async function get(path: string, scenarioName = 'default', init: RequestInit = {
 
 describe('site list', () => {
   test('answers {"sites": [...]} with absolute lines, the nth answer of the scenario each time', async () => {
-    const first = await get('/getsite?id=1007', 'two-answers');
+    const first = await get(`${PREVIEW_PATHS.siteList}?id=1007`, 'two-answers');
     expect(first.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await first.json()).toEqual({
       sites: [`${server.origin}/`, `${server.refusedOrigin}/`],
     });
     // The last answer repeats.
-    const second = await (await get('/getsite?id=1007', 'two-answers')).json();
-    const third = await (await get('/getsite?id=1007', 'two-answers')).json();
+    const second = await (await get(`${PREVIEW_PATHS.siteList}?id=1007`, 'two-answers')).json();
+    const third = await (await get(`${PREVIEW_PATHS.siteList}?id=1007`, 'two-answers')).json();
     expect([second, third]).toEqual([
       { sites: [`${server.origin}/site/c/`] },
       { sites: [`${server.origin}/site/c/`] },
@@ -69,9 +70,9 @@ describe('site list', () => {
   });
 
   test.each([
-    ['without an id', '/getsite', 'default', 400],
-    ['with a blank id', '/getsite?id=%20', 'default', 400],
-    ['in a failing scenario', '/getsite?id=1007', 'fails', 503],
+    ['without an id', PREVIEW_PATHS.siteList, 'default', 400],
+    ['with a blank id', `${PREVIEW_PATHS.siteList}?id=%20`, 'default', 400],
+    ['in a failing scenario', `${PREVIEW_PATHS.siteList}?id=1007`, 'fails', 503],
   ])('%s answers an error status', async (_name, path, name, status) => {
     expect((await get(path, name)).status).toBe(status);
   });
@@ -79,26 +80,26 @@ describe('site list', () => {
 
 describe('version', () => {
   test('the offer is wrapped in "data" with an https package URL on this server', async () => {
-    const body = await (await get('/getversion?id=1007', 'optional-upgrade')).json();
+    const body = await (await get(`${PREVIEW_PATHS.version}?id=1007`, 'optional-upgrade')).json();
     expect(body).toEqual({
       code: 0,
       data: {
         version: '1.1.0',
         build_number: 2,
         force_update: false,
-        download_url: `${server.secureOrigin}/downloads/lumvio-1.1.0.apk`,
+        download_url: `${server.secureOrigin}${PREVIEW_PATHS.downloads}lumvio-1.1.0.apk`,
       },
     });
   });
 
   test('a plain offer is the top-level object', async () => {
-    const body = await (await get('/getversion?id=1007', 'plain')).json();
+    const body = await (await get(`${PREVIEW_PATHS.version}?id=1007`, 'plain')).json();
     expect(body).toMatchObject({ version: '2.0.0', force_update: true });
     expect(body).not.toHaveProperty('data');
   });
 
   test('a failing scenario answers 500', async () => {
-    expect((await get('/getversion?id=1007', 'fails')).status).toBe(500);
+    expect((await get(`${PREVIEW_PATHS.version}?id=1007`, 'fails')).status).toBe(500);
   });
 });
 
@@ -106,7 +107,7 @@ describe('install', () => {
   const report = (members: Record<string, unknown>) =>
     JSON.stringify({ event: 'install', ...members, raw_json: { attribution_source: 'deeplink' } });
   const post = (name: string, body: string) =>
-    get('/api/install', name, {
+    get(PREVIEW_PATHS.install, name, {
       method: 'POST',
       body,
       headers: { 'Content-Type': 'application/json' },
@@ -148,7 +149,7 @@ describe('install', () => {
 
 describe('package download', () => {
   test('sends the whole package with its length up front, also over TLS', async () => {
-    const plain = await get('/downloads/lumvio-1.1.0.apk', 'small-package');
+    const plain = await get(`${PREVIEW_PATHS.downloads}lumvio-1.1.0.apk`, 'small-package');
     expect(plain.headers.get('content-length')).toBe('5000');
     expect(plain.headers.get('access-control-allow-origin')).toBe('*');
     expect(Buffer.from(await plain.arrayBuffer()).equals(packageBytes(5000))).toBe(true);
@@ -156,7 +157,7 @@ describe('package download', () => {
     // Over TLS, checked against the certificate the server made for itself.
     const body = await new Promise<Buffer>((resolve, reject) => {
       const req = httpsRequest(
-        `${server.secureOrigin}/downloads/lumvio-1.1.0.apk`,
+        `${server.secureOrigin}${PREVIEW_PATHS.downloads}lumvio-1.1.0.apk`,
         { headers: { Cookie: 'preview_scenario=small-package' }, rejectUnauthorized: false },
         (res) => {
           const chunks: Buffer[] = [];
@@ -173,8 +174,8 @@ describe('package download', () => {
 
 describe('serving the app', () => {
   test('the build is served with this server in place of the placeholder origin', async () => {
-    const script = await (await get('/_expo/app.js')).text();
-    expect(script).toContain(`"${server.origin}/getsite"`);
+    const script = await (await get(`${PREVIEW_PREFIX}_expo/app.js`)).text();
+    expect(script).toContain(`"${server.origin}${PREVIEW_PATHS.siteList}"`);
     expect(script).not.toContain(BUILD_ORIGIN_PLACEHOLDER);
   });
 
@@ -182,7 +183,7 @@ describe('serving the app', () => {
     const page = await fetch(`${server.appUrl}?scenario=site-list-fails`);
     const cookie = page.headers.get('set-cookie') ?? '';
     expect(cookie).toMatch(/^preview_scenario=site-list-fails;/);
-    const answer = await fetch(`${server.origin}/getsite?id=1007`, {
+    const answer = await fetch(`${server.origin}${PREVIEW_PATHS.siteList}?id=1007`, {
       headers: { Cookie: cookie.split(';')[0] ?? '' },
     });
     expect(answer.status).toBe(503);
@@ -191,9 +192,26 @@ describe('serving the app', () => {
   test('a tab opened at the root goes to the app; the web view gets line A', async () => {
     const tab = await get('/', 'default', { headers: { 'Sec-Fetch-Dest': 'document' } });
     expect(tab.status).toBe(302);
-    expect(tab.headers.get('location')).toBe('/app/');
+    expect(tab.headers.get('location')).toBe(PREVIEW_PATHS.app);
     const frame = await get('/', 'default', { headers: { 'Sec-Fetch-Dest': 'iframe' } });
     expect(await frame.text()).toContain('Demo site · Line A');
+  });
+
+  test.each([
+    ['/app/?scenario=forced-upgrade', `${PREVIEW_PATHS.app}?scenario=forced-upgrade`],
+    ['/app', PREVIEW_PATHS.app],
+    ['/reset?scenario=default', `${PREVIEW_PATHS.reset}?scenario=default`],
+    [PREVIEW_PATHS.app.slice(0, -1), PREVIEW_PATHS.app],
+  ])('the demo site sends %s on to the preview path', async (from, to) => {
+    const answer = await get(from);
+    expect(answer.status).toBe(301);
+    expect(answer.headers.get('location')).toBe(to);
+  });
+
+  test("the build's files are under the prefix only", async () => {
+    expect((await get(`${PREVIEW_PREFIX}index.html`)).status).toBe(200);
+    expect((await get('/_expo/app.js')).status).toBe(404);
+    expect((await get(`${PREVIEW_PREFIX}../index.html`)).status).toBe(404);
   });
 
   test('a request under a name other than the loopback ones is refused', async () => {
@@ -201,7 +219,7 @@ describe('serving the app', () => {
     // fetch() does not let a caller set Host; a rebinding page's browser would.
     const status = await new Promise<number | undefined>((resolve, reject) => {
       const req = httpRequest(
-        `${server.origin}/getsite?id=1007`,
+        `${server.origin}${PREVIEW_PATHS.siteList}?id=1007`,
         { headers: { Host: `attacker.example:${port}` } },
         (res) => {
           res.resume();

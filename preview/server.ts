@@ -26,14 +26,16 @@ import {
   hostileFramePage,
   hostileSitePage,
 } from './hostile_site';
+import { isPreviewPath, PREVIEW_PATHS, PREVIEW_PREFIX, WEB_BUILD_BASE_PATH } from './paths';
 import { loadScenarios, type Scenario } from './scenarios';
 import { selfSignedLoopbackIdentity } from './tls_certificate';
 
 /*
- * The preview server: on one loopback port it serves the app's web build (under /app/), the
- * demo site (its lines are "/", "/site/b/", "/site/c/"; the configured entry is "/site/home/";
- * "/site/hostile/" is a page that misbehaves) and the reference backend. The same port also
- * answers TLS, because package URLs must be https.
+ * The preview server: on one loopback port it serves the app's web build and the reference
+ * backend under the preview's prefix (the app at /__preview/app/), and the demo site at its own
+ * paths (its lines are "/", "/site/b/", "/site/c/"; the configured entry is "/site/home/";
+ * "/site/hostile/" is a page that misbehaves). The same port also answers TLS, because package
+ * URLs must be https.
  */
 
 export interface PreviewServerOptions {
@@ -88,6 +90,12 @@ const CONTENT_TYPES: Record<string, string> = {
   '.woff': 'font/woff',
   '.woff2': 'font/woff2',
 };
+/** Where the app and the reset page were before the preview's paths moved under its prefix. */
+const LEGACY_PATHS: Record<string, string> = {
+  '/app': PREVIEW_PATHS.app,
+  '/app/': PREVIEW_PATHS.app,
+  '/reset': PREVIEW_PATHS.reset,
+};
 /** Lines of the demo site, by base path. */
 const DEMO_LINES: Record<string, string> = {
   '/': 'A',
@@ -111,6 +119,11 @@ function sendText(
     ...headers,
   });
   response.end(bytes);
+}
+
+function redirect(response: ServerResponse, status: number, location: string): void {
+  response.writeHead(status, { Location: location });
+  response.end();
 }
 
 function cookie(request: IncomingMessage, name: string): string | undefined {
@@ -154,7 +167,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   async function serveBuildFile(path: string, origin: string, response: ServerResponse) {
     const root = normalize(options.buildDir);
-    const file = normalize(join(root, path));
+    const file = normalize(join(root, path.slice(WEB_BUILD_BASE_PATH.length)));
     if (!file.startsWith(root + sep)) return false;
     let content: Buffer;
     try {
@@ -188,7 +201,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const chosen = url.searchParams.get('scenario');
     const fromCookie = cookie(request, SCENARIO_COOKIE);
     const scenarioName =
-      path === '/app/' && chosen !== null && scenarios.has(chosen)
+      path === PREVIEW_PATHS.app && chosen !== null && scenarios.has(chosen)
         ? chosen
         : fromCookie !== undefined && scenarios.has(fromCookie)
           ? fromCookie
@@ -218,7 +231,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
 
-    if (path === '/getsite' && method === 'GET') {
+    if (path === PREVIEW_PATHS.siteList && method === 'GET') {
       siteListAnswers.set(scenarioName, context.siteListAnswers + 1);
       if (context.siteListAnswers > 0 && scenario.refreshDelayMs > 0) {
         await new Promise((resolve) => setTimeout(resolve, scenario.refreshDelayMs));
@@ -226,18 +239,22 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       answerSiteList(url.searchParams, context, response);
       return;
     }
-    if (path === '/getversion' && method === 'GET') {
+    if (path === PREVIEW_PATHS.version && method === 'GET') {
       answerVersion(url.searchParams, context, response);
       return;
     }
-    if (path === '/api/install' && method === 'POST') {
+    if (path === PREVIEW_PATHS.install && method === 'POST') {
       const report = answerInstall(body, context, response);
       if (report) installReports.push(report);
       return;
     }
-    if (path.startsWith('/downloads/') && method === 'GET') {
+    if (path.startsWith(PREVIEW_PATHS.downloads) && method === 'GET') {
       response.setHeader('Access-Control-Allow-Origin', '*');
-      sendPackage(decodeURIComponent(path.slice('/downloads/'.length)), context, response);
+      sendPackage(
+        decodeURIComponent(path.slice(PREVIEW_PATHS.downloads.length)),
+        context,
+        response,
+      );
       return;
     }
     if (path === '/api/echo') {
@@ -260,22 +277,23 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       );
       return;
     }
-    if (path === '/reset') {
-      const next = scenarios.has(chosen ?? '') ? `/app/?scenario=${chosen}` : '/app/';
-      sendText(response, 200, CONTENT_TYPES['.html'] as string, resetPage(next));
+    if (path === PREVIEW_PATHS.reset) {
+      const next = scenarios.has(chosen ?? '')
+        ? `${PREVIEW_PATHS.app}?scenario=${chosen}`
+        : PREVIEW_PATHS.app;
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, resetPage(next, PREVIEW_PREFIX));
       return;
     }
-    if (path === '/app') {
-      response.writeHead(301, { Location: `/app/${url.search}` });
-      response.end();
+    if (path === WEB_BUILD_BASE_PATH || path === PREVIEW_PATHS.app.slice(0, -1)) {
+      redirect(response, 301, `${PREVIEW_PATHS.app}${url.search}`);
       return;
     }
-    if (path === '/app/') {
+    if (path === PREVIEW_PATHS.app) {
       const headers: Record<string, string> = {};
       if (chosen !== null && scenarios.has(chosen)) {
         // The app's own requests carry no scenario; the browser's cookie does.
         headers['Set-Cookie'] =
-          `${SCENARIO_COOKIE}=${encodeURIComponent(chosen)}; Path=/; SameSite=Lax`;
+          `${SCENARIO_COOKIE}=${encodeURIComponent(chosen)}; Path=${PREVIEW_PREFIX}; SameSite=Lax`;
         siteListAnswers.delete(chosen);
       }
       const index = await readFile(join(options.buildDir, 'index.html'), 'utf8');
@@ -288,10 +306,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       );
       return;
     }
+    if (isPreviewPath(path)) {
+      if (method === 'GET' && (await serveBuildFile(path, origin, response))) return;
+      sendText(response, 404, 'text/plain; charset=utf-8', `not found: ${path}\n`);
+      return;
+    }
     // A tab opened at the root wants the app; the app's web view wants line A.
     if (path === '/' && request.headers['sec-fetch-dest'] === 'document') {
-      response.writeHead(302, { Location: `/app/${url.search}` });
-      response.end();
+      redirect(response, 302, `${PREVIEW_PATHS.app}${url.search}`);
+      return;
+    }
+    // The demo site has no pages where the app and its reset page used to be.
+    const moved = LEGACY_PATHS[path];
+    if (moved !== undefined) {
+      redirect(response, 301, `${moved}${url.search}`);
       return;
     }
     if (method === 'GET' && (path === HOSTILE_LINE_PATH || path === HOSTILE_FRAME_PATH)) {
@@ -314,7 +342,6 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       );
       return;
     }
-    if (method === 'GET' && (await serveBuildFile(path, origin, response))) return;
     sendText(response, 404, 'text/plain; charset=utf-8', `not found: ${path}\n`);
   }
 
@@ -349,7 +376,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     origin,
     secureOrigin: `https://127.0.0.1:${port}`,
     refusedOrigin: `http://127.0.0.1:${refusedPort}`,
-    appUrl: `${origin}/app/`,
+    appUrl: `${origin}${PREVIEW_PATHS.app}`,
     requests,
     installReports,
     setScenario(name) {

@@ -3,6 +3,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PREVIEW_PATHS } from '../preview/paths';
 import { startPreviewServer, type PreviewServer } from '../preview/server';
 import { logger } from '../src/core/logger';
 import {
@@ -60,9 +61,9 @@ function previewEnv(patch: Record<string, string> = {}): Record<string, string> 
   const o = preview.origin;
   return {
     EXPO_PUBLIC_WEB_URL: `${o}/site/home/`,
-    EXPO_PUBLIC_LINE_API_URL: `${o}/getsite`,
-    EXPO_PUBLIC_VERSION_API_URL: `${o}/getversion`,
-    EXPO_PUBLIC_INSTALL_API_URL: `${o}/api/install`,
+    EXPO_PUBLIC_LINE_API_URL: `${o}${PREVIEW_PATHS.siteList}`,
+    EXPO_PUBLIC_VERSION_API_URL: `${o}${PREVIEW_PATHS.version}`,
+    EXPO_PUBLIC_INSTALL_API_URL: `${o}${PREVIEW_PATHS.install}`,
     ...patch,
   };
 }
@@ -93,10 +94,10 @@ describe('against the reference backend', () => {
   });
 
   test('no install report without --post-install', async () => {
-    const before = preview.requests.filter((r) => r.path === '/api/install').length;
+    const before = preview.requests.filter((r) => r.path === PREVIEW_PATHS.install).length;
     const report = await runEndpointCheck(previewEnv(), LOOSE);
     expect(report.install).toBeUndefined();
-    expect(preview.requests.filter((r) => r.path === '/api/install')).toHaveLength(before);
+    expect(preview.requests.filter((r) => r.path === PREVIEW_PATHS.install)).toHaveLength(before);
   });
 
   test.each([
