@@ -96,7 +96,7 @@ const METRO_TEMP = join(
   `lumvio-preview-${createHash('sha256').update(PROJECT_ROOT).digest('hex').slice(0, 12)}`,
 );
 
-function runExport(outputDir: string, clear: boolean, log: (line: string) => void): Promise<void> {
+function runExport(outputDir: string, clear: boolean): Promise<void> {
   const args = ['export', '--platform', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');
   return new Promise((resolve, reject) => {
@@ -119,12 +119,9 @@ function runExport(outputDir: string, clear: boolean, log: (line: string) => voi
     child.stderr.on('data', collect);
     child.on('error', reject);
     child.on('close', (code) => {
-      if (code === 0) {
-        log(output.trim().split('\n').slice(-1)[0] ?? '');
-        resolve();
-      } else {
-        reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
-      }
+      // Its own last line names the temporary folder, which is renamed next: not shown.
+      if (code === 0) resolve();
+      else reject(new Error(`expo export failed (exit ${code}):\n${output.slice(-4000)}`));
     });
   });
 }
@@ -157,12 +154,12 @@ async function build(digest: string, log: (line: string) => void): Promise<void>
   const temporary = join(BUILD_ROOT, `web.tmp-${process.pid}`);
   log('Building the web preview (expo export --platform web)…');
   await mkdir(METRO_TEMP, { recursive: true });
-  await runExport(temporary, false, log);
+  await runExport(temporary, false);
   if ((await missingSettings(temporary)).length > 0) {
     // The settings themselves changed since the cache was filled.
     log('Build settings changed; building again with a clear cache…');
     await rm(temporary, { recursive: true, force: true });
-    await runExport(temporary, true, log);
+    await runExport(temporary, true);
   }
   const missing = await missingSettings(temporary);
   if (missing.length > 0) {

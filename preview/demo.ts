@@ -1,4 +1,5 @@
 import { ensurePreviewBuild } from './build';
+import { checkPortFree, demoPort, DemoSetupError, listenProblem } from './demo_port';
 import { PREVIEW_PATHS } from './paths';
 import { loadScenarios } from './scenarios';
 import { startPreviewServer } from './server';
@@ -16,14 +17,20 @@ function print(line: string): void {
 }
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? '8787');
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`bad PORT ${process.env.PORT}`);
+  const port = demoPort(process.env.PORT);
+  await checkPortFree(port);
   const scenarios = loadScenarios();
   const scenario = process.env.SCENARIO ?? 'default';
 
   const buildDir = await ensurePreviewBuild(print);
-  const server = await startPreviewServer({ buildDir, port, scenario, scenarios });
+  print(`Web build: ${buildDir}`);
+  const server = await startPreviewServer({ buildDir, port, scenario, scenarios }).catch(
+    (error: unknown) => {
+      // Taken while the build ran.
+      const problem = listenProblem(error, port);
+      throw problem === undefined ? error : new DemoSetupError(problem);
+    },
+  );
 
   print('');
   print(`Lumvio preview: ${server.appUrl}`);
@@ -53,8 +60,12 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
+  const text =
+    error instanceof DemoSetupError
+      ? error.message
+      : error instanceof Error
+        ? (error.stack ?? error.message)
+        : String(error);
+  process.stderr.write(`${text}\n`);
   process.exit(1);
 });
