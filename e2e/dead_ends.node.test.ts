@@ -9,15 +9,27 @@ const PANEL_CONTENT = '[data-testid="lines-down-panel-content"]';
 const TITLE = '暂时无法连接';
 const MESSAGE = '所有线路均不可用，请检查网络后重试';
 
-/** Counts the times the panel left the document (seen once per rendering task, as painted). */
+/**
+ * Counts the times the panel left the document (seen once per rendering task, as painted), and
+ * the times an attempt's indicator and the "重试" button were on it together.
+ */
 const COUNT_PANEL_REMOVALS = `(function () {
   window.__panelRemovals = 0;
+  window.__attemptsShown = 0;
+  window.__buttonBesideAttempt = 0;
   var present = true;
+  var attempt = false;
   new MutationObserver(function () {
-    var now = document.querySelector('[data-testid="lines-down-panel"]') !== null;
-    if (present && !now) window.__panelRemovals += 1;
-    present = now;
-  }).observe(document, { subtree: true, childList: true });
+    var panel = document.querySelector('[data-testid="lines-down-panel"]');
+    if (present && !panel) window.__panelRemovals += 1;
+    present = panel !== null;
+    var nowAttempt = document.querySelector('[data-testid="lines-down-panel-retrying"]') !== null;
+    if (nowAttempt && !attempt) window.__attemptsShown += 1;
+    attempt = nowAttempt;
+    var button = panel !== null && Array.prototype.some.call(panel.querySelectorAll('*'),
+      function (el) { return el.childElementCount === 0 && el.textContent === '重试'; });
+    if (nowAttempt && button) window.__buttonBesideAttempt += 1;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
 })()`;
 
 const siteListRequests = (session: AppSession) =>
@@ -63,6 +75,20 @@ test('every line refused: the panel, retries of its own, and "重试" once the l
   await page.getByText(TITLE).waitFor();
   // The refused load's finish and error have had ample time to arrive.
   await page.waitForTimeout(1500);
+  // Between attempts the panel says when the next one comes (15 s after the first).
+  await page.getByText(/^\d+ 秒后自动重试$/).waitFor();
+
+  // "重试" while every line is still refused: the attempt shows in the button's place, and
+  // the button comes back when it fails.
+  const attempts = await page.evaluate<number>('window.__attemptsShown');
+  await page.getByText('重试', { exact: true }).click();
+  await eventually(
+    () => page.evaluate<number>('window.__attemptsShown'),
+    (count) => count > attempts,
+  );
+  await page.getByText('重试', { exact: true }).waitFor();
+  await page.getByText(/^\d+ 秒后自动重试$/).waitFor();
+  expect(await page.evaluate<number>('window.__buttonBesideAttempt')).toBe(0);
   expect(await page.evaluate<number>('window.__panelRemovals')).toBe(0);
 
   session.server.setScenario('default');

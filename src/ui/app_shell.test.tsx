@@ -219,10 +219,19 @@ describe('AppShell', () => {
     const panelIndex = children.findIndex((c) => containsTestId(c, 'lines-down-panel'));
     expect(panelIndex).toBeGreaterThan(children.findIndex((c) => containsTestId(c, 'overlay')));
 
+    // The app's icon and name, and the next automatic attempt counted down.
+    expect(screen.getByTestId('lines-down-panel-brand')).toHaveTextContent('Lumvio');
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('lines-down-panel-next')).toHaveTextContent('5 秒后自动重试');
+    await act(() => jest.advanceTimersByTimeAsync(1_000));
+    expect(screen.getByTestId('lines-down-panel-next')).toHaveTextContent('4 秒后自动重试');
+
     const key = props().reloadKey;
     fireEvent.press(screen.getByText('重试'));
-    expect(screen.queryByTestId('lines-down-panel')).toBeNull();
-    expect(overlayText()).toBe(`Lumvio|visible|${MESSAGE_FETCHING_LINES}`);
+    // The attempt shows on the panel, in the button's place.
+    expect(screen.getByTestId('lines-down-panel-retrying')).toHaveTextContent('正在重试…');
+    expect(screen.queryByText('重试')).toBeNull();
+    expect(screen.getByTestId('lines-down-panel-next')).not.toHaveTextContent('自动重试');
     await act(async () => {
       answer(siteList(['https://l1.example/']));
       await jest.advanceTimersByTimeAsync(0);
@@ -230,6 +239,26 @@ describe('AppShell', () => {
     expect(webView().mounts).toBe(1);
     expect(uriText(props().url)).toBe('https://l1.example/?mmp_source=app');
     expect(props().reloadKey).toBe(key + 1);
+
+    // It fails again: the button comes back, and the countdown with it.
+    act(() => {
+      props().onPageStarted();
+      props().onPageFinished();
+      props().onMainFrameError();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('lines-down-panel-retrying')).toBeNull();
+    expect(screen.getByText('重试')).toBeTruthy();
+    expect(screen.getByTestId('lines-down-panel-next')).toHaveTextContent('5 秒后自动重试');
+
+    // The next attempt loads: the panel goes.
+    await act(() => jest.advanceTimersByTimeAsync(5_000));
+    act(() => {
+      props().onPageStarted();
+      props().onPageFinished();
+    });
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.queryByTestId('lines-down-panel')).toBeNull();
   });
 
   it('reloads the line after a lost renderer', async () => {

@@ -32,8 +32,8 @@ export function AppShell(props: AppShellProps): ReactElement {
   useLayoutEffect(() => {
     state.updateInputs(props);
   });
-  const { line, attribution, overlayVisible, overlayMessage, notice, linesDown, reloadKey } =
-    useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
+  const { line, attribution, overlayVisible, overlayMessage, notice, reloadKey } = snapshot;
 
   useEffect(() => {
     state.mount();
@@ -76,7 +76,13 @@ export function AppShell(props: AppShellProps): ReactElement {
         />
       </View>
       {/* Above the overlay: the retries behind it keep the overlay's own state. */}
-      <LinesDownPanel visible={linesDown} onRetry={state.onRetryPressed} />
+      <LinesDownPanel
+        visible={snapshot.linesDown}
+        retrying={snapshot.retrying}
+        nextRetryAt={snapshot.nextRetryAt}
+        appName={config.appName}
+        onRetry={state.onRetryPressed}
+      />
       <DialogOutlet presenter={presenter} />
       <ExitNotice notice={notice} onDismiss={(id) => state.dismissNotice(id)} />
     </View>

@@ -153,6 +153,11 @@ function harness(
   };
 }
 
+const panelOf = ({ linesDown, retrying, nextRetryAt }: _AppShellState) => ({
+  linesDown,
+  retrying,
+  nextRetryAt,
+});
 const sitesOf = (state: _AppShellState) => state._line?.sites.map(uriText);
 const overlayOf = (state: _AppShellState) => [state._overlayVisible, state._overlayMessage];
 
@@ -183,6 +188,8 @@ describe('_AppShellState start-up', () => {
       overlayMessage: MESSAGE_FETCHING_LINES,
       notice: undefined,
       linesDown: false,
+      retrying: false,
+      nextRetryAt: undefined,
       reloadKey: 0,
     });
   });
@@ -411,7 +418,8 @@ describe('every line down', () => {
     client.answerWith(siteList(200, ['https://a.example/', 'https://c.example/']));
     const key = state.reloadKey;
     state.onRetryPressed();
-    expect(state.linesDown).toBe(false);
+    // The panel stays and shows the attempt; the overlay behind it looks for lines.
+    expect(panelOf(state)).toEqual({ linesDown: true, retrying: true, nextRetryAt: undefined });
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
     await flush();
     expect(client.requests).toEqual(['https://lines.example/getsite?id=1007']);
@@ -423,8 +431,42 @@ describe('every line down', () => {
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
     state._onPageStarted();
     state._onPageFinished();
-    expect(state.linesDown).toBe(false);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(panelOf(state)).toEqual({ linesDown: false, retrying: false, nextRetryAt: undefined });
     expect(state._overlayVisible).toBe(false);
+  });
+
+  it('keeps the panel through an attempt that fails, then brings the button back with the countdown', async () => {
+    let now = 1_000_000;
+    const { state, client } = allDown({ nowMs: () => now });
+    expect(panelOf(state)).toEqual({ linesDown: true, retrying: false, nextRetryAt: now + 5_000 });
+    const seen: boolean[] = [];
+    state.subscribe(() => seen.push(state.getSnapshot().linesDown));
+    client.answerWith(siteList(200, ['https://a.example/', 'https://b.example/']));
+    now += 2_000;
+    state.onRetryPressed();
+    await flush();
+    // Line A fails (its finish, then its error), the overlay behind switches to B, B fails.
+    state._onPageStarted();
+    state._onPageFinished();
+    state._switchToFallbackLine();
+    expect(panelOf(state)).toMatchObject({ linesDown: true, retrying: true });
+    await jest.advanceTimersByTimeAsync(0);
+    expect(panelOf(state)).toMatchObject({ linesDown: true, retrying: true });
+    state._onPageStarted();
+    state._onPageFinished();
+    state._switchToFallbackLine();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(panelOf(state)).toEqual({ linesDown: true, retrying: false, nextRetryAt: now + 5_000 });
+    expect(seen).not.toContain(false);
+  });
+
+  it('a page that loads with the panel up takes it away, on the turn after its finish', async () => {
+    const { state } = allDown();
+    state._onPageFinished();
+    expect(state.linesDown).toBe(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(panelOf(state)).toEqual({ linesDown: false, retrying: false, nextRetryAt: undefined });
   });
 
   it.each<[string, string[] | undefined, string[]]>([
@@ -481,25 +523,44 @@ describe('every line down', () => {
     expect(last).toBe(200_000);
   });
 
-  it('stops retrying once a page has loaded, and the next outage starts at 5 s again', async () => {
-    const { state, client } = allDown();
-    client.answerWith(siteList(200, ['https://a.example/']));
-    await jest.advanceTimersByTimeAsync(5_000);
-    await flush();
-    expect(client.requests).toHaveLength(1);
-    state._onPageStarted();
-    state._onPageFinished();
-    expect(state.linesDown).toBe(false);
-    await jest.advanceTimersByTimeAsync(120_000);
-    expect(client.requests).toHaveLength(1);
-    // Down again: a single line this time.
-    state._switchToFallbackLine();
-    expect(state.linesDown).toBe(true);
-    client.answerWith(siteList(503));
-    await jest.advanceTimersByTimeAsync(5_000);
-    await flush();
-    expect(client.requests).toHaveLength(2);
-  });
+  it.each<[string, (state: _AppShellState) => Promise<void>]>([
+    ['by itself', () => jest.advanceTimersByTimeAsync(60_000)],
+    ['by "重试"', async (state) => state.onRetryPressed()],
+  ])(
+    'once the lines are back (%s), the next outage waits 5 s again, however soon it comes',
+    async (_name, retryNow) => {
+      const { state, client } = allDown();
+      // Two automatic attempts fail: the next wait would be 60 s.
+      for (const step of [5_000, 15_000]) {
+        client.answerWith(siteList(503));
+        await jest.advanceTimersByTimeAsync(step);
+        await flush();
+        state._onPageFinished();
+        state._switchToFallbackLine();
+      }
+      expect(client.requests).toHaveLength(2);
+      client.answerWith(siteList(200, ['https://a.example/']));
+      await retryNow(state);
+      await flush();
+      expect(client.requests).toHaveLength(3);
+      state._onPageStarted();
+      state._onPageFinished();
+      await jest.advanceTimersByTimeAsync(0);
+      expect(state.linesDown).toBe(false);
+      // Nothing is retried while the lines are up.
+      await jest.advanceTimersByTimeAsync(10_000);
+      expect(client.requests).toHaveLength(3);
+      // Down again within the minute: a single line this time.
+      state._switchToFallbackLine();
+      expect(state.linesDown).toBe(true);
+      client.answerWith(siteList(503));
+      await jest.advanceTimersByTimeAsync(4_999);
+      expect(client.requests).toHaveLength(3);
+      await jest.advanceTimersByTimeAsync(1);
+      await flush();
+      expect(client.requests).toHaveLength(4);
+    },
+  );
 
   it('retries when the network comes back, only while the panel is up', async () => {
     const network = new NetworkDouble();
@@ -547,6 +608,7 @@ describe('every line down', () => {
     expect(closeApp).toHaveBeenCalledTimes(1);
     expect(pageBack).not.toHaveBeenCalled();
     state._onPageFinished();
+    jest.advanceTimersByTime(0);
     state.onBackPressed();
     expect(pageBack).toHaveBeenCalledTimes(1);
   });

@@ -46,6 +46,10 @@ export interface AppShellSnapshot {
   readonly notice: BackNotice | undefined;
   /** Every line of the current resolution has failed: the panel covers the web view. */
   readonly linesDown: boolean;
+  /** With the panel up: an attempt to reach a line again is under way. */
+  readonly retrying: boolean;
+  /** With the panel up and no attempt under way: when the next automatic one starts (`nowMs`). */
+  readonly nextRetryAt: number | undefined;
   /** Changes whenever the web view must load its URL again, also when the URL is the same. */
   readonly reloadKey: number;
 }
@@ -60,6 +64,8 @@ type StatePatch = Partial<
     | '_overlayMessage'
     | 'notice'
     | 'linesDown'
+    | 'retrying'
+    | 'nextRetryAt'
     | 'reloadKey'
   >
 >;
@@ -99,6 +105,8 @@ export class _AppShellState {
   _webAttributionContext: TextMap = EMPTY_TEXT_MAP;
   notice: BackNotice | undefined = undefined;
   linesDown = false;
+  retrying = false;
+  nextRetryAt: number | undefined = undefined;
   reloadKey = 0;
 
   private started = false;
@@ -114,6 +122,8 @@ export class _AppShellState {
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
   /** Automatic retries made since every line went down. */
   private retriesMade = 0;
+  /** A page finished with the panel up; it goes unless that load's error follows. */
+  private finishWithPanel: ReturnType<typeof setTimeout> | undefined;
   /** Last connectivity the system reported; unknown until its first event. */
   private online: boolean | undefined;
   private stopNetworkEvents: (() => void) | undefined;
@@ -161,15 +171,20 @@ export class _AppShellState {
     this.stopNetworkEvents ??= this.inputs.platform.networkState.subscribe((online) =>
       this.onNetworkState(online),
     );
-    if (this.linesDown) this.scheduleRetry();
+    if (this.linesDown) {
+      // An attempt cut short by the unmount has nobody left to end it.
+      if (this.retrying) this.setState({ retrying: false });
+      this.scheduleRetry();
+    }
   }
 
   unmount(): void {
     this.store.unmount();
     this.stopNetworkEvents?.();
     this.stopNetworkEvents = undefined;
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
+    this.cancelRetryTimer();
+    clearTimeout(this.finishWithPanel);
+    this.finishWithPanel = undefined;
   }
 
   readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
@@ -204,6 +219,8 @@ export class _AppShellState {
       overlayMessage: this._overlayMessage,
       notice: this.notice,
       linesDown: this.linesDown,
+      retrying: this.retrying,
+      nextRetryAt: this.nextRetryAt,
       reloadKey: this.reloadKey,
     };
   }
@@ -268,7 +285,29 @@ export class _AppShellState {
 
   _onPageFinished(): void {
     if (!this.mounted) return;
-    this.setState({ _overlayVisible: false, linesDown: false });
+    this.setState({ _overlayVisible: false });
+    if (!this.linesDown) return;
+    // A failed load reports its finish first and its error right after, in the same turn (the
+    // web view sends both at once): the panel stays for that error, and goes for a page that
+    // loaded. Waiting one turn keeps an attempt from flashing the page under it.
+    clearTimeout(this.finishWithPanel);
+    this.finishWithPanel = setTimeout(() => {
+      this.finishWithPanel = undefined;
+      if (this.mounted && this.linesDown) this.linesBack();
+    }, 0);
+  }
+
+  /** A page loaded with the panel up: the panel goes, and a later outage waits 5 s first. */
+  private linesBack(): void {
+    this.cancelRetryTimer();
+    this.retriesMade = 0;
+    this.setState({ linesDown: false, retrying: false, nextRetryAt: undefined });
+  }
+
+  /** A main-frame error: a finish just before it was the failed load's own. */
+  private loadFailed(): void {
+    clearTimeout(this.finishWithPanel);
+    this.finishWithPanel = undefined;
   }
 
   // --- lines -----------------------------------------------------------------------------
@@ -306,6 +345,7 @@ export class _AppShellState {
 
   _switchToFallbackLine(): void {
     if (!this.mounted) return;
+    this.loadFailed();
     const line = this._line;
     if (line === undefined) return;
     // A single line is not marked: it is simply down.
@@ -331,51 +371,55 @@ export class _AppShellState {
 
   // --- every line down ------------------------------------------------------------------
 
-  /** Shows the panel; the automatic retries run while it stays. */
+  /**
+   * Shows the panel, or takes it back from an attempt that failed: the button returns and the
+   * next automatic attempt is counted down.
+   */
   private showLinesDown(): void {
     if (!this.mounted) return;
-    if (!this.linesDown) this.setState({ linesDown: true });
+    if (!this.linesDown || this.retrying) this.setState({ linesDown: true, retrying: false });
     this.scheduleRetry();
   }
 
-  /**
-   * One timer at a time. A timer still pending from earlier keeps its place in the waits, so a
-   * page that loads and goes down again soon after does not start the waits over.
-   */
+  /** One timer at a time, set between attempts only. */
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined) return;
+    if (this.retryTimer !== undefined || this.retrying) return;
     const waits = RETRY_WAITS_MS;
     const wait = waits[Math.min(this.retriesMade, waits.length - 1)] ?? 60_000;
     this.retryTimer = setTimeout(() => this.onRetryTimer(), wait);
+    this.setState({ nextRetryAt: this.nowMs() + wait });
+  }
+
+  private cancelRetryTimer(): void {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   private onRetryTimer(): void {
     this.retryTimer = undefined;
-    if (!this.mounted) return;
-    if (!this.linesDown) {
-      // A page loaded meanwhile: the next outage starts with the shortest wait.
-      this.retriesMade = 0;
-      return;
-    }
+    if (!this.mounted || !this.linesDown) return;
     this.retriesMade += 1;
-    this.scheduleRetry();
-    void this.resolveAgain();
+    this.startAttempt();
   }
 
   private onNetworkState(online: boolean): void {
     const cameBack = online && this.online !== true;
     this.online = online;
-    if (cameBack && this.mounted && this.linesDown) void this.resolveAgain();
+    if (cameBack && this.mounted && this.linesDown) this.startAttempt();
   }
 
-  /** "重试": the panel goes, the overlay looks for lines again until one loads. */
+  /** "重试": the panel stays and shows the attempt; the overlay behind it looks for lines. */
   private retryPressed(): void {
     if (!this.mounted) return;
-    this.setState({
-      linesDown: false,
-      _overlayVisible: true,
-      _overlayMessage: MESSAGE_FETCHING_LINES,
-    });
+    this.setState({ _overlayVisible: true, _overlayMessage: MESSAGE_FETCHING_LINES });
+    this.startAttempt();
+  }
+
+  /** An attempt ends when a page loads (the panel goes) or every line fails again. */
+  private startAttempt(): void {
+    if (this.retrying) return;
+    this.cancelRetryTimer();
+    this.setState({ retrying: true, nextRetryAt: undefined });
     void this.resolveAgain();
   }
 

@@ -1,30 +1,80 @@
+import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appTheme } from './theme';
 
+const appIcon = require('../../assets/icon.png') as number;
+
 export const LINES_DOWN_TEXTS = {
   title: '暂时无法连接',
   message: '所有线路均不可用，请检查网络后重试',
   retry: '重试',
+  retrying: '正在重试…',
 } as const;
+
+/** "N 秒后自动重试". */
+export function nextRetryText(seconds: number): string {
+  return `${seconds} 秒后自动重试`;
+}
 
 export interface LinesDownPanelProps {
   /** Every line of the current resolution has failed. */
   visible: boolean;
+  /** An attempt is under way: an activity indicator takes the button's place. */
+  retrying: boolean;
+  /** When the next automatic attempt starts, on `Date.now`'s clock. */
+  nextRetryAt: number | undefined;
+  /** The app's name, under its icon. */
+  appName: string;
   /** "重试": a fresh resolution. */
   onRetry(): void;
 }
 
+/** Whole seconds left until `at`, at least 1 while it is still ahead. */
+function secondsUntil(at: number, now: number): number {
+  return Math.max(1, Math.ceil((at - now) / 1000));
+}
+
+/** Whole seconds left until `at`, updated each time the number changes. */
+function useSecondsLeft(at: number | undefined): number | undefined {
+  const [reading, setReading] = useState<{ at: number; now: number } | undefined>(undefined);
+  useEffect(() => {
+    if (at === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const read = (): void => {
+      const now = Date.now();
+      setReading({ at, now });
+      const left = at - now;
+      // Wakes when the shown number changes, not every frame.
+      if (left > 1000) timer = setTimeout(read, left % 1000 || 1000);
+    };
+    timer = setTimeout(read, 0);
+    return () => clearTimeout(timer);
+  }, [at]);
+  if (at === undefined) return undefined;
+  // Until the first reading of this `at`: the whole wait.
+  return reading?.at === at ? secondsUntil(at, reading.now) : undefined;
+}
+
 /** Covers the web view once no line is left, so that the screen is never a dead end. */
 export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null {
+  const secondsLeft = useSecondsLeft(
+    props.visible && !props.retrying ? props.nextRetryAt : undefined,
+  );
   if (!props.visible) return null;
   return (
     <View testID="lines-down-panel" style={[StyleSheet.absoluteFill, styles.cover]}>
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
+        <View style={styles.brand} testID="lines-down-panel-brand">
+          <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
+          <Text variant="titleMedium" style={styles.appName}>
+            {props.appName}
+          </Text>
+        </View>
         {/* Read out like the overlay's status: one label, in a live region. */}
         <View
           testID="lines-down-panel-content"
@@ -40,9 +90,30 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
             {LINES_DOWN_TEXTS.message}
           </Text>
         </View>
-        <Button mode="contained" onPress={props.onRetry} style={styles.button}>
-          {LINES_DOWN_TEXTS.retry}
-        </Button>
+        {/* The same height either way, so that nothing below moves when an attempt starts. */}
+        <View style={styles.action}>
+          {props.retrying ? (
+            <View
+              testID="lines-down-panel-retrying"
+              style={styles.retrying}
+              accessible
+              accessibilityLiveRegion="polite"
+              accessibilityLabel={LINES_DOWN_TEXTS.retrying}
+            >
+              <ActivityIndicator color={appTheme.colors.primary} />
+              <Text variant="labelLarge" style={styles.retryingText}>
+                {LINES_DOWN_TEXTS.retrying}
+              </Text>
+            </View>
+          ) : (
+            <Button mode="contained" onPress={props.onRetry} style={styles.button}>
+              {LINES_DOWN_TEXTS.retry}
+            </Button>
+          )}
+        </View>
+        <Text variant="bodySmall" style={styles.next} testID="lines-down-panel-next">
+          {secondsLeft === undefined || props.retrying ? ' ' : nextRetryText(secondsLeft)}
+        </Text>
       </SafeAreaView>
     </View>
   );
@@ -51,8 +122,15 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
 const styles = StyleSheet.create({
   cover: { backgroundColor: appTheme.colors.background },
   safeArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  brand: { alignItems: 'center', marginBottom: 32 },
+  icon: { width: 64, height: 64, borderRadius: 16 },
+  appName: { color: appTheme.colors.onBackground, marginTop: 12, textAlign: 'center' },
   texts: { alignItems: 'center', maxWidth: 320 },
   title: { color: appTheme.colors.onBackground, textAlign: 'center' },
   message: { color: appTheme.colors.onSurfaceVariant, textAlign: 'center', marginTop: 12 },
-  button: { marginTop: 28, minWidth: 136 },
+  action: { marginTop: 28, height: 40, justifyContent: 'center' },
+  button: { minWidth: 136 },
+  retrying: { flexDirection: 'row', alignItems: 'center', minWidth: 136, justifyContent: 'center' },
+  retryingText: { color: appTheme.colors.primary, marginLeft: 12 },
+  next: { color: appTheme.colors.onSurfaceVariant, marginTop: 12, textAlign: 'center' },
 });
