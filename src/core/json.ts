@@ -9,9 +9,18 @@ export type JsonObject = { [key: string]: JsonValue };
 
 export { LosslessNumber, isLosslessNumber };
 
-/** Decodes JSON text keeping each number's own text. Throws on malformed input. */
+const PARSE_OPTIONS = {
+  // A repeated member name takes the last value, in the first one's place, as JSON.parse does:
+  // an answer that repeats a member is still an answer.
+  onDuplicateKey: ({ newValue }: { newValue: unknown }) => newValue,
+};
+
+/**
+ * Decodes JSON text keeping each number's own text; a repeated member name takes its last
+ * value. Throws on malformed input.
+ */
 export function decodeJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, PARSE_OPTIONS) as JsonValue;
 }
 
 /** A plain JSON object (not an array, not null). */

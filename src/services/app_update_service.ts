@@ -1,29 +1,20 @@
 import type { AppConfig } from '../config/app_config';
 import { isJsonObject, isLosslessNumber, type JsonObject } from '../core/json';
 import { readInt64, textForm } from '../core/text_form';
-import { parseUri, uriScheme, uriText, withQueryParameter, type Uri } from '../core/uri';
+import {
+  parseUri,
+  uriScheme,
+  uriText,
+  withQueryParameter,
+  writtenHost,
+  type Uri,
+} from '../core/uri';
 import type { HostChannels } from '../platform/channels/channels.types';
 import type { HttpClient } from '../platform/http/http.types';
 import { successJson } from './endpoint_answer';
 
 /** The version endpoint's whole exchange, up to the last byte of the body. */
 export const VERSION_REQUEST_TIMEOUT_MS = 5000;
-
-/**
- * The host part of an `https://` text as written. WHATWG parsing repairs texts such as
- * "https:///pkg.apk" or "https:pkg.apk" by promoting the first path segment to the host; an
- * offer written that way names no host, so the raw text is checked as well.
- */
-function writtenHost(text: string): string {
-  // The same leading characters a URL parser skips.
-  const match = /^[\u0000-\u0020]*https:\/\/([^/?#\\]*)/i.exec(text);
-  if (!match) return '';
-  const authority = match[1] ?? '';
-  const hostAndPort = authority.slice(authority.lastIndexOf('@') + 1);
-  if (hostAndPort.startsWith('[')) return hostAndPort;
-  const colon = hostAndPort.indexOf(':');
-  return colon < 0 ? hostAndPort : hostAndPort.slice(0, colon);
-}
 
 function forcesUpdate(value: unknown): boolean {
   if (value === true) return true;

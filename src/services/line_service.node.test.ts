@@ -8,7 +8,7 @@ import { uriText } from '../core/uri';
 import { createHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequestOptions } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import { LineService } from './line_service';
+import { LineService, siteVerdict, validSites, type SiteDropReason } from './line_service';
 
 const WEB_URL = 'https://entry.example/';
 
@@ -83,10 +83,24 @@ describe('LineService against a site-list endpoint', () => {
     );
   });
 
-  it('adds "id" last when the URL has none', async () => {
+  it.each([
+    ['?x=1', '/getsite?x=1&id=1007'],
+    // A signed or pre-encoded query reaches the endpoint byte for byte.
+    ['?sig=abc%20def&b', '/getsite?sig=abc%20def&b&id=1007'],
+    ['?t=a+b&id=old&e=%7E', '/getsite?t=a+b&id=1007&e=%7E'],
+  ])('with the query %j asks for %j', async (query, expected) => {
     next = json({ sites: ['https://l1.example/'] });
-    await service(new MemoryPreferences(), { query: '?x=1' }).refresh();
-    expect(server.requests[0]?.url).toBe('/getsite?x=1&id=1007');
+    await service(new MemoryPreferences(), { query }).refresh();
+    expect(server.requests[0]?.url).toBe(expected);
+  });
+
+  it('takes the last of a repeated "sites" member, as JSON.parse does', async () => {
+    next = reply(
+      200,
+      '{"sites":["https://old.example/"],"n":1,"sites":["https://l2.example/"]}',
+      'application/json',
+    );
+    expect(sitesOf(await service().refresh())).toEqual(['https://l2.example/']);
   });
 
   it.each<[string, Reply]>([
@@ -217,11 +231,6 @@ describe('LineService', () => {
   });
 
   it('keeps absolute http(s) URLs with a host, trimmed, each once, in first-seen order', () => {
-    const lines = new LineService(
-      config(lineApi),
-      recordingClient(),
-      new MemoryPreferences().provider,
-    );
     const elements = decodeJson(`[
       "https://a.example/x?q=1#f",
       "not a url",
@@ -235,15 +244,39 @@ describe('LineService', () => {
       "http://b.example/path",
       "HTTP://B.Example/Path",
       12, 12.5, true, null, {"url": "https://c.example/"}, ["https://c.example/"],
-      "\\thttps://c.example\\n"
+      "\\thttps://c.example\\n",
+      "https:///nohost.example/x",
+      "http:nohost.example/y",
+      "https://user@/z"
     ]`) as unknown[];
 
-    expect(lines._validSites(elements).map(uriText)).toEqual([
+    expect(validSites(elements).map(uriText)).toEqual([
       'https://a.example/x?q=1#f',
       'http://b.example/path',
       'http://b.example/Path',
       'https://c.example/',
     ]);
+  });
+
+  it.each<[string, unknown, string[], SiteDropReason | undefined]>([
+    ['a line', ' https://a.example/x ', [], undefined],
+    ['null', null, [], 'null'],
+    ['an object', { url: 'https://a.example/' }, [], 'not an absolute URL'],
+    ['a number', 12, [], 'not an absolute URL'],
+    ['a relative path', '/x', [], 'not an absolute URL'],
+    ['a mail link', 'mailto:a@b.example', [], 'not http or https'],
+    ['an empty authority', 'https:///nohost.example/x', [], 'no host'],
+    ['no slashes', 'https:nohost.example', [], 'no host'],
+    [
+      'a repeat in another spelling',
+      'HTTPS://A.example/x',
+      ['https://a.example/x'],
+      'repeats an earlier line',
+    ],
+  ])('judges %s', (_name, value, kept, reason) => {
+    const verdict = siteVerdict(value, new Set(kept));
+    expect(verdict.kept ? undefined : verdict.reason).toBe(reason);
+    if (verdict.kept) expect(uriText(verdict.line)).toBe('https://a.example/x');
   });
 
   describe('stored list', () => {

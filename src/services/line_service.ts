@@ -1,7 +1,14 @@
 import type { AppConfig } from '../config/app_config';
 import { decodeJson, encodeJson, isJsonObject } from '../core/json';
 import { textForm } from '../core/text_form';
-import { parseUri, uriScheme, uriText, withQueryParameter, type Uri } from '../core/uri';
+import {
+  parseUri,
+  uriScheme,
+  uriText,
+  withQueryParameter,
+  writtenHost,
+  type Uri,
+} from '../core/uri';
 import type { HttpClient } from '../platform/http/http.types';
 import type {
   PreferencesProvider,
@@ -31,6 +38,45 @@ export class LineResolution {
   get activeUrl(): Uri {
     return this.first;
   }
+}
+
+/** Why an element of a site list is not a line. */
+export type SiteDropReason =
+  'null' | 'not an absolute URL' | 'not http or https' | 'no host' | 'repeats an earlier line';
+
+/** What the line rule makes of one element of a site list. */
+export type SiteVerdict =
+  | { readonly kept: true; readonly line: Uri }
+  | { readonly kept: false; readonly reason: SiteDropReason };
+
+/**
+ * One element of a site list, given the text forms of the lines kept before it: kept when it is
+ * an absolute http(s) URL (trimmed) that names its host and is not a repeat. A text written
+ * without an authority ("https:///x.example/") is dropped, though a URL parser would repair it.
+ */
+export function siteVerdict(value: unknown, keptTexts: ReadonlySet<string>): SiteVerdict {
+  const text = textForm(value)?.trim();
+  if (text === undefined) return { kept: false, reason: 'null' };
+  const uri = parseUri(text);
+  if (uri === undefined) return { kept: false, reason: 'not an absolute URL' };
+  const scheme = uriScheme(uri);
+  if (scheme !== 'https' && scheme !== 'http') return { kept: false, reason: 'not http or https' };
+  if (uri.hostname === '' || writtenHost(text) === '') return { kept: false, reason: 'no host' };
+  if (keptTexts.has(uriText(uri))) return { kept: false, reason: 'repeats an earlier line' };
+  return { kept: true, line: uri };
+}
+
+/** The lines of a site list: the elements `siteVerdict` keeps, in first-seen order. */
+export function validSites(values: readonly unknown[]): Uri[] {
+  const seen = new Set<string>();
+  const sites: Uri[] = [];
+  for (const value of values) {
+    const verdict = siteVerdict(value, seen);
+    if (!verdict.kept) continue;
+    seen.add(uriText(verdict.line));
+    sites.push(verdict.line);
+  }
+  return sites;
 }
 
 const CACHE_KEY_PREFIX = 'line_service.sites.';
@@ -91,7 +137,7 @@ export class LineService {
       const json = successJson(response);
       if (!isJsonObject(json)) return [];
       const sites = json['sites'];
-      return Array.isArray(sites) ? this._validSites(sites) : [];
+      return Array.isArray(sites) ? validSites(sites) : [];
     } catch {
       return [];
     }
@@ -102,29 +148,15 @@ export class LineService {
       const text = await store.getString(this._cacheKey);
       if (text === undefined || text === '') return [];
       const json = decodeJson(text);
-      return Array.isArray(json) ? this._validSites(json) : [];
+      return Array.isArray(json) ? validSites(json) : [];
     } catch {
       return [];
     }
   }
 
-  /** Absolute http(s) URLs with a host, trimmed, each text form once, in first-seen order. */
+  /** See `validSites`. */
   _validSites(values: readonly unknown[]): Uri[] {
-    const seen = new Set<string>();
-    const sites: Uri[] = [];
-    for (const value of values) {
-      const text = textForm(value)?.trim();
-      if (text === undefined) continue;
-      const uri = parseUri(text);
-      if (uri === undefined || uri.hostname === '') continue;
-      const scheme = uriScheme(uri);
-      if (scheme !== 'https' && scheme !== 'http') continue;
-      const key = uriText(uri);
-      if (seen.has(key)) continue;
-      seen.add(key);
-      sites.push(uri);
-    }
-    return sites;
+    return validSites(values);
   }
 
   private async obtainStore(): Promise<PreferencesStore | undefined> {

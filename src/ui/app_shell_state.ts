@@ -3,7 +3,7 @@ import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
 import { Store } from '../core/store';
 import { EMPTY_TEXT_MAP, mergeTextMaps, type TextMap } from '../core/text_map';
-import { uriEquals, uriText, withQuery, type Uri } from '../core/uri';
+import { uriEquals, uriText, withMergedQuery, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
 import {
   AppUpdateService,
@@ -533,37 +533,11 @@ export class _AppShellState {
     const last = this.lastWebUrl;
     if (last?.line === line && last.attribution === attribution) return last.url;
 
-    const url = line.activeUrl;
-    // A repeated name keeps its first position and its last value.
-    const params = new Map<string, string>();
-    for (const [name, value] of url.searchParams) params.set(name, value);
-    if (attribution?.hasContext === true) {
-      for (const [name, value] of attribution.toQueryParameters()) params.set(name, value);
-    }
-    params.set('mmp_source', 'app');
-    const query = [...params]
-      .map(([name, value]) =>
-        value === ''
-          ? encodeQueryComponent(name)
-          : `${encodeQueryComponent(name)}=${encodeQueryComponent(value)}`,
-      )
-      .join('&');
-    const withAttribution = withQuery(url, query);
+    const parameters: [string, string][] =
+      attribution?.hasContext === true ? [...attribution.toQueryParameters()] : [];
+    parameters.push(['mmp_source', 'app']);
+    const withAttribution = withMergedQuery(line.activeUrl, parameters);
     this.lastWebUrl = { line, attribution, url: withAttribution };
     return withAttribution;
   }
-}
-
-/** Percent-encodes UTF-8 outside the unreserved characters, with a space as "+". */
-function encodeQueryComponent(text: string): string {
-  return encodeURIComponent(wellFormed(text))
-    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
-    .replace(/%20/g, '+');
-}
-
-/** Lone surrogates have no UTF-8 form; they become U+FFFD instead of throwing. */
-function wellFormed(text: string): string {
-  return text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
-    unit.length === 2 ? unit : '\uFFFD',
-  );
 }
