@@ -1,5 +1,7 @@
 import * as fc from 'fast-check';
-import { externalBrowserDomain } from '../src/config/app_config';
+import { DEFAULT_SETTINGS } from '../src/config/app_config';
+
+const { externalBrowserDomain } = DEFAULT_SETTINGS;
 
 // Inputs that reach the edges of the app's parsers: odd white space, signs, "0x", huge and
 // boundary integers, unicode and lone surrogates, nested JSON, and URL-like texts with odd

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
-import { externalBrowserDomain } from '../src/config/app_config';
+import { DEFAULT_SETTINGS } from '../src/config/app_config';
 import { logger } from '../src/core/logger';
 import { parseUri, uriScheme } from '../src/core/uri';
 import { isNeverLaunchedScheme, schemeOf } from '../src/core/url_schemes';
@@ -12,6 +12,8 @@ import {
 import { anyText, hostText, urlText } from './arbitraries';
 import { fuzzProperty } from './fuzz_property';
 import { detachedWebViewState } from './doubles';
+
+const { externalBrowserDomain } = DEFAULT_SETTINGS;
 
 beforeAll(() => logger.setSinks({ debug: undefined }));
 afterAll(() => logger.reset());
@@ -39,7 +41,7 @@ describe('navigation predicates', () => {
       const payment = isExternalPaymentScheme(uri);
       const launch = isExternalPaymentLaunchUrl(uri);
       const browser = isExternalBrowserUrl(uri, site);
-      const ownDomain = isExternalBrowserUrl(uri);
+      const ownDomain = isExternalBrowserUrl(uri, externalBrowserDomain);
       assert.equal(typeof payment, 'boolean');
       assert.equal(typeof ownDomain, 'boolean');
       if (launch) {

@@ -1,8 +1,12 @@
-import { debugLogEnabled, DEFAULT_SETTINGS, externalBrowserDomain } from './app_config';
+import { AppConfig, debugLogEnabled } from './app_config';
 
-test('the external browser domain defaults to the build-time settings file', () => {
-  expect(process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN).toBeUndefined();
-  expect(externalBrowserDomain).toBe(DEFAULT_SETTINGS.externalBrowserDomain);
+test.each<[string, string | undefined, string]>([
+  ['the settings file', undefined, 'official.lumvio.example'],
+  ['the build environment', 'pay.operator.example', 'pay.operator.example'],
+  ['the build environment, also when empty (no outside domain)', '', ''],
+])('the external browser domain comes from %s', (_name, setting, expected) => {
+  const env = setting === undefined ? {} : { EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN: setting };
+  expect(AppConfig.fromEnvironment(env).externalBrowserDomain).toBe(expected);
 });
 
 describe('debugLogEnabled', () => {

@@ -16,6 +16,7 @@ export interface BuildEnvironment {
   EXPO_PUBLIC_CHANNEL_NO?: string | undefined;
   EXPO_PUBLIC_CLICKID?: string | undefined;
   EXPO_PUBLIC_INSTALL_REFERRER?: string | undefined;
+  EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN?: string | undefined;
 }
 
 /** Defaults of the build-time settings; app.config.ts reads the same file. */
@@ -33,15 +34,9 @@ function buildEnvironment(): BuildEnvironment {
     EXPO_PUBLIC_CHANNEL_NO: process.env.EXPO_PUBLIC_CHANNEL_NO,
     EXPO_PUBLIC_CLICKID: process.env.EXPO_PUBLIC_CLICKID,
     EXPO_PUBLIC_INSTALL_REFERRER: process.env.EXPO_PUBLIC_INSTALL_REFERRER,
+    EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN: process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN,
   };
 }
-
-/**
- * The operator's own site domain (lower case, no leading dot): its https pages open in the
- * outside browser.
- */
-export const externalBrowserDomain: string =
-  process.env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN ?? defaults.externalBrowserDomain;
 
 /**
  * Whether debug lines are written. They can carry device ids, click ids and tokens, so only
@@ -76,6 +71,8 @@ export class AppConfig {
     readonly channelNo: string,
     readonly clickid: string,
     readonly installReferrer: string,
+    /** The operator's own site domain (no leading dot): its https pages open outside the app. */
+    readonly externalBrowserDomain: string,
   ) {
     Object.freeze(this);
   }
@@ -107,6 +104,7 @@ export class AppConfig {
       env.EXPO_PUBLIC_CHANNEL_NO ?? d.channelNo,
       env.EXPO_PUBLIC_CLICKID ?? d.clickid,
       env.EXPO_PUBLIC_INSTALL_REFERRER ?? d.installReferrer,
+      env.EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN ?? d.externalBrowserDomain,
     );
   }
 }

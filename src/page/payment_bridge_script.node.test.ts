@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { PAYMENT_LAUNCH_CASES } from '../../tests/support/payment_launch_cases';
 import { paymentBridgeScript } from './payment_bridge_script';
 import { startPageTests, type PageTestContext } from '../../tests/support/page_test_fixture';
 
@@ -62,8 +63,6 @@ describe('payment bridge: links', () => {
     ['relative launch link', '../../api/pay/launch?ticket=t-1', '/api/pay/launch?ticket=t-1'],
     ['absolute launch link', '/api/pay/launch?ticket=a%20b', '/api/pay/launch?ticket=a%20b'],
     ['doubled slashes', '//HOST//api//pay///launch?ticket=t', '//api//pay///launch?ticket=t'],
-    ['empty ticket is still caught', '/api/pay/launch?ticket=', '/api/pay/launch?ticket='],
-    ['ticket without "="', '/api/pay/launch?x=1&ticket', '/api/pay/launch?x=1&ticket'],
   ])('%s is posted as an absolute URL and cancelled', async (_name, href, expectedPath) => {
     const page = await bridgedPage();
     const origin = t.site.origin;
@@ -86,6 +85,15 @@ describe('payment bridge: links', () => {
     const page = await bridgedPage();
     const outcome = await clickLink(page, href);
     expect(outcome).toEqual({ defaultPrevented: true, reached: ['inner'], payment: [] });
+  });
+
+  // The app's own rule, case by case: a link caught here that the app then refused would be
+  // dead, and one let through would load the launch page inside the app.
+  test.each(PAYMENT_LAUNCH_CASES)('%s is caught: %s', async (href, launch) => {
+    const page = await bridgedPage();
+    const outcome = await clickLink(page, href);
+    expect(outcome.payment).toEqual(launch ? [new URL(href).href] : []);
+    expect(outcome.reached).toEqual(launch ? [] : ['inner']);
   });
 
   test('a real click on a launch link stays on the page', async () => {

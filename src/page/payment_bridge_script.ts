@@ -1,19 +1,24 @@
+import { PAYMENT_LAUNCH } from '../core/payment_launch';
+import { scriptJsonLiteral } from './script_literal';
+
 /**
- * Catches payment launch links and `window.open` calls with a launch URL before the web view
- * sees them and posts the absolute URL on the "NativeExternalPayment" channel. Installs once per
- * document.
+ * Catches payment launch links and `window.open` calls with a launch URL (the rule of
+ * `isPaymentLaunchUrl`) before the web view sees them and posts the absolute URL on the
+ * "NativeExternalPayment" channel. Installs once per document.
  */
 export const paymentBridgeScript = `(function () {
   if (window.__ovixExternalPaymentBridgeInstalled) return;
   window.__ovixExternalPaymentBridgeInstalled = true;
+  var LAUNCH = ${scriptJsonLiteral(PAYMENT_LAUNCH)};
 
   function paymentLaunchUrl(value) {
     if (!value) return '';
     try {
       var url = new URL(String(value), window.location.href);
-      var path = url.pathname.replace(/\\/{2,}/g, '/');
-      if (path === '/api/pay/launch' && url.searchParams.has('ticket')) return url.href;
-      return '';
+      if (url.protocol !== 'http:' && url.protocol !== 'https:') return '';
+      if (url.pathname.replace(/\\/+/g, '/') !== LAUNCH.path) return '';
+      var tickets = url.searchParams.getAll(LAUNCH.ticket);
+      return tickets.length > 0 && tickets[tickets.length - 1] !== '' ? url.href : '';
     } catch (e) {
       return '';
     }

@@ -43,6 +43,7 @@ function configFor(siteId: string, path = '/getversion'): AppConfig {
     channelNo: '',
     clickid: '',
     installReferrer: '',
+    externalBrowserDomain: '',
   };
 }
 

@@ -21,13 +21,8 @@ describe('isExternalBrowserUrl with domain lumvio.example', () => {
     expect(isExternalBrowserUrl(uri(text), 'lumvio.example')).toBe(expected);
   });
 
-  test('the default domain is used when none is given', () => {
-    expect(isExternalBrowserUrl(uri(`https://www.${defaults.externalBrowserDomain}/`))).toBe(true);
-    expect(isExternalBrowserUrl(uri('https://www.other.example/'))).toBe(false);
-  });
-
   test('the default entry URL stays inside the app', () => {
-    expect(isExternalBrowserUrl(uri(defaults.webUrl))).toBe(false);
+    expect(isExternalBrowserUrl(uri(defaults.webUrl), defaults.externalBrowserDomain)).toBe(false);
   });
 
   test('an empty domain matches nothing', () => {

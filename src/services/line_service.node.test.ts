@@ -26,6 +26,7 @@ function config(lineApiUrl: string, siteId = '1007'): AppConfig {
     channelNo: 'ch-0000000000',
     clickid: '',
     installReferrer: '',
+    externalBrowserDomain: '',
   };
 }
 

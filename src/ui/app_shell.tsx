@@ -61,6 +61,7 @@ export function AppShell(props: AppShellProps): ReactElement {
             onPageStarted={state.onPageStarted}
             onPageFinished={state.onPageFinished}
             trust={trust}
+            externalBrowserDomain={config.externalBrowserDomain}
             onRenderProcessGone={state.onRenderProcessGone}
             reloadKey={reloadKey}
             platform={platform}

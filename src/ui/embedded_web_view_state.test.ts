@@ -7,7 +7,7 @@ import {
   pageHostDouble,
   type HostAnswers,
 } from '../../tests/support/web_page_doubles';
-import { externalBrowserDomain } from '../config/app_config';
+import { DEFAULT_SETTINGS } from '../config/app_config';
 import { logger } from '../core/logger';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
 import { contextReaderScript } from '../page/context_reader_script';
@@ -25,6 +25,7 @@ import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
 const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY);
+const { externalBrowserDomain } = DEFAULT_SETTINGS;
 
 interface Harness {
   state: _EmbeddedWebViewState;
@@ -77,6 +78,7 @@ function harness(
       controller.log.push('onPageFinished');
     },
     trust: SITE_TRUST,
+    externalBrowserDomain,
     platform,
   };
   const props = (patch: Partial<EmbeddedWebViewProps> = {}) => ({ ...base, ...patch });

@@ -1,4 +1,3 @@
-import { externalBrowserDomain } from '../config/app_config';
 import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
 import { Store } from '../core/store';
@@ -21,7 +20,6 @@ import {
   decideNavigation,
   navigationAnswer,
   webFallbackOf,
-  type NavigationSettings,
   type OutsideOpening,
 } from '../services/navigation_policy';
 import { BackNavigation, isAppRoot } from './back_navigation';
@@ -46,6 +44,8 @@ export interface EmbeddedWebViewProps {
    * and the click-catching bridges, and only their messages are read.
    */
   trust: SiteTrust;
+  /** The operator's own domain: its https pages open outside the app. */
+  externalBrowserDomain: string;
   platform: PlatformServices;
 }
 
@@ -64,7 +64,6 @@ type StatePatch = Partial<{
 const OPAQUE_WHITE = 0xffffffff;
 const PAYMENT_LOG = 'Unable to open external payment app: ';
 const BROWSER_LOG = 'Unable to open external browser URL: ';
-const NAVIGATION_SETTINGS: NavigationSettings = { externalBrowserDomain };
 
 /**
  * The state of the web view host: owns the screen's one web view controller, drives it from the
@@ -308,7 +307,8 @@ export class _EmbeddedWebViewState {
 
   /** Answers at once; an opening it starts completes later. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
-    const plan = decideNavigation(request, NAVIGATION_SETTINGS);
+    const { externalBrowserDomain } = this.currentInputs;
+    const plan = decideNavigation(request, { externalBrowserDomain });
     if (plan.kind === 'openPaymentApp' || plan.kind === 'openExternalUrl') {
       ignoreOutcome(this.openOutside(plan));
     }

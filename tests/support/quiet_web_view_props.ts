@@ -1,11 +1,12 @@
+import { DEFAULT_SETTINGS } from '../../src/config/app_config';
 import type { Uri } from '../../src/core/uri';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import type { SiteTrust } from '../../src/services/site_trust';
 import type { EmbeddedWebViewProps } from '../../src/ui/embedded_web_view_state';
 
 /**
- * Props for the web view host that start without attribution and ignore every callback. Types
- * only, so that benchmarks run by tsx (which cannot load React Native) can use it too.
+ * Props for the web view host that start without attribution and ignore every callback. No
+ * React Native import, so that benchmarks run by tsx (which cannot load it) can use it too.
  */
 export function quietWebViewProps(
   url: Uri,
@@ -21,6 +22,7 @@ export function quietWebViewProps(
     onPageStarted: () => undefined,
     onPageFinished: () => undefined,
     trust,
+    externalBrowserDomain: DEFAULT_SETTINGS.externalBrowserDomain,
     platform,
   };
 }
