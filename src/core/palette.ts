@@ -5,7 +5,7 @@ import colours from './palette.json';
  * the launcher icon's background too).
  *
  * - `seed`: the colour the whole Material scheme of the dialogs and notices is derived from
- *   (fully opaque), at build time (src/ui/theme_scheme.ts).
+ *   (fully opaque), at build time (scripts/theme_colors.ts).
  * - `loadingScreen`, `orbit`, `bar`: the loading screen, its logo and its bar; the orbit's `ring`
  *   is a base colour whose alpha each ring replaces, `dotHighlight` the spot drawn translucent on
  *   each dot. The desktop preview's closed-app panel borrows them.

@@ -11,7 +11,8 @@ import { _AppShellState } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
-import { DialogOutlet, DialogPresenter } from './upgrade_dialog';
+import { DialogPresenter } from './dialog_presenter';
+import { DialogOutlet } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
 
 export interface AppShellProps {

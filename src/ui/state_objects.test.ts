@@ -9,7 +9,7 @@ import { UpdateLauncher } from '../services/update_launcher';
 import { _AppShellState } from './app_shell_state';
 import { createJsLoopController } from './overlay/animation_controller';
 import { _WebLoadingOverlayState } from './overlay/overlay_state';
-import { DialogPresenter } from './upgrade_dialog';
+import { DialogPresenter } from './dialog_presenter';
 import { UpgradeDialogState } from './upgrade_dialog_state';
 
 interface Subscribable {

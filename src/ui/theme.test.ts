@@ -12,10 +12,10 @@ import { join } from 'node:path';
 import { palette } from '../core/palette';
 import { appTheme } from './theme';
 import { generatedSeedColor, generatedThemeColors } from './theme_colors.generated';
-import { computeThemeColors, generatedThemeModule } from './theme_scheme';
+import { computeThemeColors, generatedThemeModule } from '../../scripts/theme_colors';
 
 // An independent scheme built from the seed, to compare against what the theme carries.
-const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex('#1C6DD0')), false, 0.0);
+const scheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.seed)), false, 0.0);
 const expected = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme));
 
 function rgb(color: string): [number, number, number] {
@@ -52,8 +52,7 @@ describe('appTheme', () => {
 
   // The app carries the colours as a generated module; it must be what the library gives now.
   it('carries exactly the colours the library computes from the seed', () => {
-    expect(palette.seed).toBe('#1C6DD0');
-    // A seed changed without running write_theme_colors.ts leaves the generated module behind.
+    // A seed changed without running scripts/write_theme_colors.ts leaves the generated module behind.
     expect(generatedSeedColor).toBe(palette.seed);
     expect(generatedThemeColors).toEqual(computeThemeColors(palette.seed));
     expect(appTheme.colors).toMatchObject(computeThemeColors(palette.seed));

@@ -8,7 +8,8 @@ import { HostErrorAnswer } from '../platform/channels/channels.types';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { AppUpgradeInfo } from '../services/app_update_service';
 import { UpdateLauncher } from '../services/update_launcher';
-import { DialogOutlet, DialogPresenter } from './upgrade_dialog';
+import { DialogPresenter } from './dialog_presenter';
+import { DialogOutlet } from './upgrade_dialog';
 
 /** The host side of "ovix/update": every call waits until the test answers it. */
 class ScriptedHost {
