@@ -14,6 +14,7 @@ import type {
 } from '../platform/preferences/preferences.types';
 import { AttributionResult } from './attribution_result';
 import { answerText, isSuccessStatus } from './endpoint_answer';
+import { installReportBody, type InstallReport } from './install_report';
 
 export const ATTRIBUTION_RESULT_KEY = 'attribution_result';
 export const INSTALL_RESPONSE_BODY_KEY = 'attribution_install_response_body';
@@ -65,17 +66,6 @@ export class _AttributionCandidate {
     const filled = (key: string) => (this.params.get(key) ?? '').length > 0;
     return filled('clipboard_token') || (filled('channel_no') && filled('clickid'));
   }
-}
-
-/** One install report: the candidate posted and what is told about the device with it. */
-export interface InstallReport {
-  readonly candidate: _AttributionCandidate;
-  /** Launch data's device map with the native device info laid over it. */
-  readonly device: TextMap;
-  readonly deviceUuid: string;
-  readonly installReferrer: string;
-  /** Sent as it is; may be empty. */
-  readonly userAgent: string;
 }
 
 /**
@@ -285,40 +275,14 @@ export class AttributionService {
 
   // ---- request ----
 
-  /**
-   * The install request body for `report`: compact JSON, the fixed members, then the candidate's
-   * parameters, then "raw_json" with the request time.
-   */
+  /** The install request body for `report`, as compact JSON. */
   private reportBody(report: InstallReport): string {
-    const { candidate, device, installReferrer } = report;
-    const fact = (key: string) => device.get(key) ?? '';
-    const body: Record<string, unknown> = {
+    const settings = {
       event: this.installEvent,
-      app_id: this.config.appId,
       appId: this.config.appId,
-      device_uuid: report.deviceUuid,
-      android_id_hash: fact('android_id_hash'),
-      oaid_hash: fact('oaid_hash'),
-      brand: fact('brand'),
-      model: fact('model'),
-      os: this._firstNonEmpty(fact('os'), 'android'),
-      platform: 'android',
-      install_referrer: installReferrer,
-      referrer: installReferrer,
-      user_agent: report.userAgent,
+      webUrl: uriText(this.config.webUrl),
     };
-    for (const [key, value] of candidate.params) body[key] = value;
-    body.raw_json = {
-      shell: 'react-native',
-      web_url: uriText(this.config.webUrl),
-      sdk_int: device.get('sdk_int') ?? null,
-      attribution_source: candidate.source,
-      screen: fact('screen'),
-      language: fact('language'),
-      timezone: fact('timezone'),
-      install_time: this.nowMicros() / 1_000_000n,
-    };
-    return encodeJson(body);
+    return encodeJson(installReportBody(report, settings, this.nowMicros() / 1_000_000n));
   }
 
   /**

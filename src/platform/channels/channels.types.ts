@@ -4,6 +4,26 @@ export type HostValue =
 export type HostMap = { [key: string]: HostValue };
 
 /**
+ * The device facts of the "deviceInfo" answer (each a non-blank text when known), by name. The
+ * install report carries them under the same names; a host answers only names of this list.
+ */
+export const DEVICE_FACTS = [
+  'android_id_hash',
+  'oaid_hash',
+  'device_uuid',
+  'brand',
+  'model',
+  'os',
+  'sdk_int',
+  'screen',
+  'language',
+  'timezone',
+  'install_referrer',
+] as const;
+
+export type DeviceFact = (typeof DEVICE_FACTS)[number];
+
+/**
  * The methods of the three named channels, their argument and what a host answers. Callers
  * still read answers defensively: a host may answer anything.
  */

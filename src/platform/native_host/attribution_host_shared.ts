@@ -4,7 +4,7 @@
 import { decodeJson, encodeJson } from '../../core/json';
 import { parseUri } from '../../core/uri';
 import { TRACKING_ALIAS_NAMES } from '../../core/tracking_keys';
-import type { HostMap } from '../channels/channels.types';
+import type { DeviceFact, HostMap } from '../channels/channels.types';
 import type { PreferencesProvider } from '../preferences/preferences.types';
 
 export const ATTRIBUTION_CHANNEL = 'mmp_attr/android';
@@ -76,7 +76,7 @@ export type FactSource = () => string | null | undefined | Promise<string | null
  * order of `sources`: a fact that is unknown or whose source fails is an absent key.
  */
 export async function collectFacts(
-  sources: readonly (readonly [key: string, source: FactSource])[],
+  sources: readonly (readonly [key: DeviceFact, source: FactSource])[],
 ): Promise<HostMap> {
   const answers = await Promise.all(
     sources.map(async ([key, source]) => {
