@@ -46,12 +46,7 @@ jest.mock('./web_loading_overlay', () => {
       ),
   };
 });
-jest.mock('./upgrade_dialog', () => ({
-  DialogPresenter: jest
-    .fn()
-    .mockImplementation(() => ({ present: jest.fn(), handleBack: () => false })),
-  DialogOutlet: () => null,
-}));
+jest.mock('./upgrade_dialog', () => ({ DialogOutlet: () => null }));
 jest.mock('../services/app_update_service', () => ({
   AppUpdateService: jest.fn(),
   InstalledAppVersion: { fromPlatform: jest.fn() },

@@ -584,6 +584,43 @@ describe('every line down', () => {
     expect(client.requests).toHaveLength(1);
   });
 
+  it('a first "online" report with the panel up retries at once', async () => {
+    const network = new NetworkDouble();
+    const { client } = allDown({ network });
+    client.answerWith(siteList(503));
+    network.report(true);
+    await flush();
+    expect(client.requests).toHaveLength(1);
+  });
+
+  it('a remount with the panel up resumes the automatic retries', async () => {
+    const { state, client } = allDown();
+    state.unmount();
+    await jest.advanceTimersByTimeAsync(120_000);
+    expect(client.requests).toHaveLength(0);
+    state.mount();
+    client.answerWith(siteList(503));
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(client.requests).toHaveLength(0);
+    await jest.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(client.requests).toHaveLength(1);
+  });
+
+  it('an older notice running out leaves a newer one on screen', async () => {
+    const { state } = allDown();
+    state.onBackPressed();
+    const first = state.getSnapshot().notice;
+    await jest.advanceTimersByTimeAsync(3_000);
+    state.onBackPressed();
+    const second = state.getSnapshot().notice;
+    expect(second?.id).not.toBe(first?.id);
+    state.dismissNotice(first?.id ?? -1);
+    expect(state.getSnapshot().notice).toBe(second);
+    state.dismissNotice(second?.id ?? -1);
+    expect(state.getSnapshot().notice).toBeUndefined();
+  });
+
   it('runs one resolution at a time', async () => {
     const { state, client } = allDown();
     const answer = deferred<HttpResponse>();

@@ -335,6 +335,9 @@ describe('renderer gone', () => {
     report({ didCrash: true });
     expect(h.state.progressBarValue).toBeUndefined();
     expect(gone).toHaveBeenCalledTimes(1);
+    // A second loss before any progress reaches the shell too: it may be the one that counts.
+    report({ didCrash: false });
+    expect(gone).toHaveBeenCalledTimes(2);
     // The host itself loads nothing: the shell decides whether the line comes back.
     expect(h.controller.loads).toEqual([]);
     h.state.updateInputs(h.props({ onRenderProcessGone: gone, reloadKey: 1 }));

@@ -88,6 +88,22 @@ describe('saves without a tap', () => {
     expect(page.lines).toHaveLength(3);
   });
 
+  it('a decline that answers after the next document started drops only the old document’s saves', async () => {
+    const page = android();
+    const answer = deferred<boolean>();
+    page.answer((name) => (name === 'a.txt' ? answer.promise : Promise.resolve(true)));
+    page.post('a.txt');
+    page.post('b.txt');
+    await flush();
+    // The user leaves the page while its picker is open, then declines it.
+    page.newDocument('/next');
+    page.post('c.txt');
+    answer.reject(new HostErrorAnswer(SAVE_DECLINED, 'declined'));
+    await flush();
+    expect(page.saves).toEqual(['a.txt', 'c.txt']);
+    expect(page.lines).toEqual([`${SAVE_DROPPED_LOG}"b.txt"`]);
+  });
+
   it('keeps saving after a save that failed for another reason', async () => {
     const page = android();
     page.answer((name) =>

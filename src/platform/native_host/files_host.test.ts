@@ -87,6 +87,17 @@ describe('DataUrlSaver', () => {
     expect(storage.files(folder).get('report.pdf')).toBe('');
   });
 
+  it.each<[string, string, string]>([
+    ['report.pdf', 'Report.pdf', 'Report (1).pdf'],
+    ['REPORT.PDF', 'report.pdf', 'report (1).pdf'],
+  ])('beside %j saves a request for %j as %j', async (existing, requested, saved) => {
+    const { storage, prefs, saver } = setUp();
+    const folder = storage.addFolder('primary:Download/Saved', [existing]);
+    await prefs.store.setString(saveDirectoryKey, folder);
+    expect(await saver.saveDataUrl(pdf, requested)).toBe('saved');
+    expect([...storage.files(folder).keys()]).toEqual([existing, saved]);
+  });
+
   it('gives parallel saves one picker and distinct names', async () => {
     const { storage, saver } = setUp();
     const folder = storage.addFolder('primary:Download/Saved');
