@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manifest';
 import { checkBuildSettings } from './plugins/build_settings';
+import { describeSiteTrust } from './plugins/site_domains';
 import { withReleaseSigning } from './plugins/release_signing';
 import DEFAULT_SETTINGS from './src/config/default_settings.json';
 import palette from './src/core/palette.json';
@@ -13,7 +14,10 @@ function setting(name: string, fallback: string): string {
 }
 
 // Bad settings fail the build here rather than the app at start.
-const { version, versionCode } = checkBuildSettings(env, DEFAULT_SETTINGS);
+const { version, versionCode, siteDomains } = checkBuildSettings(env, DEFAULT_SETTINGS);
+const entryUrl = setting('EXPO_PUBLIC_WEB_URL', DEFAULT_SETTINGS.webUrl);
+// On stderr: some tools read the config's JSON from stdout.
+process.stderr.write(`${describeSiteTrust(siteDomains, [new URL(entryUrl).origin])}\n`);
 
 const appName = setting('EXPO_PUBLIC_APP_NAME', DEFAULT_SETTINGS.appName);
 const androidPackage = setting('EXPO_PUBLIC_ANDROID_PACKAGE', 'example.lumvio.app');
@@ -49,6 +53,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       web: { favicon: './assets/favicon.png' },
       // Set by the desktop preview's build alone: its web export lives under a path of its own.
       ...(env.WEB_EXPORT_BASE_URL ? { experiments: { baseUrl: env.WEB_EXPORT_BASE_URL } } : {}),
+      // Checked above against the public suffix list; the app reads only this result.
+      extra: { ...config.extra, siteDomains: siteDomains.domains },
       plugins: ['expo-localization'],
     }),
   );

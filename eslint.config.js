@@ -10,6 +10,11 @@ const unlinkedPackages = [
   'react-native-worklets',
   'react-native-keyboard-controller',
 ].map((name) => ({ name, message: 'Not linked natively; see src/platform/keyboard.' }));
+// The public suffix list weighs more than the rest of the app's logic together; domain trust is
+// decided when the app is built (plugins/site_domains.js), and the app reads the result.
+const buildOnlyPackages = [
+  { name: 'tldts', message: 'Build-time only: see plugins/site_domains.js.' },
+];
 
 // The layers of src/. Imports run one way: core ← config ← services ← ui, and platform
 // implements the contracts beside it (`*.types.ts`, `platform_services.ts`) that services and ui
@@ -83,7 +88,7 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/consistent-type-imports': 'error',
       '@typescript-eslint/no-explicit-any': 'error',
-      'no-restricted-imports': ['error', ...unlinkedPackages],
+      'no-restricted-imports': ['error', ...unlinkedPackages, ...buildOnlyPackages],
     },
   },
   {

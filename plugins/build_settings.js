@@ -11,6 +11,8 @@
  * @property {number} versionCode the versionCode the upgrade check compares with the offered "build_number"
  */
 
+const { readSiteDomains } = require('./site_domains');
+
 const DEFAULT_APP_VERSION = '1.0.0';
 const DEFAULT_VERSION_CODE = 1;
 /** The largest versionCode that stores and the system accept. */
@@ -115,7 +117,7 @@ function checkSecretsStayPrivate(env, problems) {
  * Checks every build-time setting at once; throws one error that lists each bad setting.
  * @param {SettingsEnvironment} env
  * @param {EndpointDefaults} defaults
- * @returns {AppVersion}
+ * @returns {AppVersion & { siteDomains: import('./site_domains').SiteDomains }}
  */
 function checkBuildSettings(env, defaults) {
   /** @type {string[]} */
@@ -123,8 +125,9 @@ function checkBuildSettings(env, defaults) {
   checkUrls(env, defaults, problems);
   const version = readVersion(env, problems);
   checkSecretsStayPrivate(env, problems);
+  const siteDomains = readSiteDomains(env, env.EXPO_PUBLIC_WEB_URL ?? defaults.webUrl, problems);
   if (problems.length > 0) throw new BuildSettingsError(problems);
-  return version;
+  return { ...version, siteDomains };
 }
 
 module.exports = {

@@ -1,5 +1,6 @@
 import { checkBuildSettings } from './build_settings';
 import { applyReleaseSigning } from './release_signing';
+import { describeSiteTrust } from './site_domains';
 
 const defaults = {
   webUrl: 'https://www.site.example/',
@@ -19,7 +20,7 @@ const problemsOf = (env: Record<string, string>): string => {
 
 describe('version settings', () => {
   test('default to 1.0.0 and 1', () => {
-    expect(checkBuildSettings({}, defaults)).toEqual({ version: '1.0.0', versionCode: 1 });
+    expect(checkBuildSettings({}, defaults)).toMatchObject({ version: '1.0.0', versionCode: 1 });
   });
 
   test.each([
@@ -35,7 +36,7 @@ describe('version settings', () => {
         },
         defaults,
       ),
-    ).toEqual({ version, versionCode });
+    ).toMatchObject({ version, versionCode });
     expect(problemsOf({ EXPO_PUBLIC_APP_VERSION: alsoOk })).toBe('');
   });
 
@@ -162,5 +163,108 @@ android {
     ],
   ])('stops the prebuild for %s rather than leave the debug key', (_name, gradle) => {
     expect(() => applyReleaseSigning(gradle)).toThrow(/debug key/);
+  });
+});
+
+describe('site domains', () => {
+  const domainsOf = (env: Record<string, string>) => checkBuildSettings(env, defaults).siteDomains;
+
+  test.each([
+    ['unset: the entry URL’s registrable domain', {}, ['site.example'], 'derived'],
+    [
+      'unset, on a public suffix of the private section: that site only',
+      { EXPO_PUBLIC_WEB_URL: 'https://op.github.io/app/' },
+      ['op.github.io'],
+      'derived',
+    ],
+    [
+      'unset, on a country suffix',
+      { EXPO_PUBLIC_WEB_URL: 'https://m.shop.co.uk/' },
+      ['shop.co.uk'],
+      'derived',
+    ],
+    [
+      'unset, an IP entry URL: none',
+      { EXPO_PUBLIC_WEB_URL: 'http://10.0.0.2:8080/' },
+      [],
+      'derived',
+    ],
+    ['unset, localhost: none', { EXPO_PUBLIC_WEB_URL: 'http://localhost:8081/' }, [], 'derived'],
+    // The public suffix list names no tenant of these: each would trust every other bucket.
+    [
+      'unset, on an object storage bucket: none',
+      { EXPO_PUBLIC_WEB_URL: 'https://bucket.oss-cn-hangzhou.aliyuncs.com/index.html' },
+      [],
+      'derived',
+    ],
+    [
+      'unset, on wildcard DNS: none',
+      { EXPO_PUBLIC_WEB_URL: 'https://10.0.0.2.nip.io/' },
+      [],
+      'derived',
+    ],
+    ['none', { EXPO_PUBLIC_SITE_DOMAINS: 'none' }, [], 'none'],
+    ['None, spaced', { EXPO_PUBLIC_SITE_DOMAINS: ' None ' }, [], 'none'],
+    [
+      'declared, lower-cased, trimmed, repeated once',
+      { EXPO_PUBLIC_SITE_DOMAINS: 'Site.Example, pay-site.example.net ,site.example' },
+      ['site.example', 'pay-site.example.net'],
+      'declared',
+    ],
+    [
+      'declared in Unicode: punycode',
+      { EXPO_PUBLIC_SITE_DOMAINS: 'münchen.de,例子.公司.cn' },
+      ['xn--mnchen-3ya.de', 'xn--fsqu00a.xn--55qx5d.cn'],
+      'declared',
+    ],
+    [
+      'declared subdomain: trusts only that part of the domain',
+      { EXPO_PUBLIC_SITE_DOMAINS: 'app.site.example' },
+      ['app.site.example'],
+      'declared',
+    ],
+  ])('%s', (_case, env, domains, source) => {
+    expect(domainsOf(env)).toMatchObject({ domains, source });
+  });
+
+  test.each([
+    ['com', 'is a public suffix'],
+    ['co.uk', 'is a public suffix'],
+    ['github.io', 'is a public suffix'],
+    ['blogspot.com', 'is a public suffix'],
+    ['aliyuncs.com', 'is under the shared hosting domain aliyuncs.com'],
+    ['oss-cn-hangzhou.aliyuncs.com', 'is under the shared hosting domain aliyuncs.com'],
+    ['myqcloud.com', 'is under the shared hosting domain myqcloud.com'],
+    ['glitch.me', 'is under the shared hosting domain glitch.me'],
+    ['nip.io', 'is under the shared hosting domain nip.io'],
+    ['10.0.0.2', 'is an IP address'],
+    ['[fd00::1]', 'is not a host name'],
+    ['https://site.example', 'is not a host name'],
+    ['site.example/path', 'is not a host name'],
+    ['*.site.example', 'is not a host name'],
+    ['bad_host.example', 'is not a host name'],
+    ['-a.example', 'is not a host name'],
+    ['', 'is not a host name'],
+    ['localhost', 'is not a registrable host name'],
+  ])('declared %j fails the build: %s', (entry, problem) => {
+    const problems = problemsOf({ EXPO_PUBLIC_SITE_DOMAINS: `site.example,${entry}` });
+    expect(problems).toContain(`EXPO_PUBLIC_SITE_DOMAINS: ${JSON.stringify(entry)} ${problem}`);
+  });
+
+  test.each([
+    [
+      { domains: ['site.example'], source: 'derived' as const },
+      'Site trust: https on site.example and *.site.example (derived from the entry URL; set EXPO_PUBLIC_SITE_DOMAINS to change it); exactly: https://www.site.example; plus the origin of each line in use',
+    ],
+    [
+      { domains: [], source: 'none' as const },
+      'Site trust: no domain-wide trust (EXPO_PUBLIC_SITE_DOMAINS=none); exactly: https://www.site.example; plus the origin of each line in use',
+    ],
+    [
+      { domains: [], source: 'derived' as const, note: '10.0.0.2 has no registrable domain' },
+      'Site trust: no domain-wide trust (10.0.0.2 has no registrable domain); exactly: https://www.site.example; plus the origin of each line in use',
+    ],
+  ])('the build log says %j', (siteDomains, line) => {
+    expect(describeSiteTrust(siteDomains, ['https://www.site.example'])).toBe(line);
   });
 });

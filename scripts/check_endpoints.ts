@@ -1,4 +1,5 @@
-import { debugLogEnabled } from '../src/config/app_config';
+import { describeSiteTrust, readSiteDomains } from '../plugins/site_domains';
+import { DEFAULT_SETTINGS, debugLogEnabled } from '../src/config/app_config';
 import { logger } from '../src/core/logger';
 import { formatReport, runEndpointCheck } from './endpoint_check';
 
@@ -14,6 +15,13 @@ async function main(argv: readonly string[]): Promise<number> {
     return 2;
   }
   logger.enableDebug(debugLogEnabled());
+  // The trust the build would give these settings, beside the endpoints' answers.
+  const problems: string[] = [];
+  const entryUrl = process.env.EXPO_PUBLIC_WEB_URL ?? DEFAULT_SETTINGS.webUrl;
+  const trust = readSiteDomains(process.env, entryUrl, problems);
+  const entryOrigin = URL.canParse(entryUrl) ? [new URL(entryUrl).origin] : [];
+  const trustLines = [describeSiteTrust(trust, entryOrigin), ...problems].join('\n');
+  (argv.includes('--json') ? process.stderr : process.stdout).write(`${trustLines}\n`);
   const report = await runEndpointCheck(process.env, {
     postInstall: argv.includes('--post-install'),
   });

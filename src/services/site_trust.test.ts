@@ -1,4 +1,4 @@
-import { SiteTrust, asciiHost } from './site_trust';
+import { SiteTrust, asciiHost, type Landing } from './site_trust';
 
 // Runs under the Android preset, so URLs go through the device's parser (no IDNA step).
 
@@ -6,7 +6,9 @@ interface Case {
   name: string;
   lines: string[];
   entry: string;
-  redirects?: string[];
+  /** The build's domains (`siteDomains`). */
+  domains?: string[];
+  landings?: Landing[];
   trusted: string[];
   untrusted: string[];
 }
@@ -15,7 +17,7 @@ const ENTRY = 'https://entry.example.org/home';
 
 const cases: Case[] = [
   {
-    name: 'lines and entry URL, by origin',
+    name: 'lines and entry URL, by exact origin',
     lines: ['https://www.site.com/app/', 'https://mirror.example.net:8443/'],
     entry: ENTRY,
     trusted: [
@@ -26,6 +28,10 @@ const cases: Case[] = [
       'https://entry.example.org/',
     ],
     untrusted: [
+      // Without domains from the build, a sister subdomain is another origin.
+      'https://m.site.com/',
+      'https://site.com/',
+      'https://mirror.example.net/',
       'https://evil.com/',
       'https://site.com.evil.com/',
       'https://evilsite.com/',
@@ -42,42 +48,59 @@ const cases: Case[] = [
     ],
   },
   {
-    name: 'sister subdomains share the registrable domain, on any port and either scheme',
+    name: 'a domain of the build: itself and its subdomains, over https on the default port',
     lines: ['https://www.site.com/'],
     entry: ENTRY,
+    domains: ['site.com'],
     trusted: [
       'https://m.site.com/',
       'https://pay.site.com/cashier',
       'https://site.com/',
-      'https://a.b.c.site.com:8443/',
-      'http://static.site.com/',
+      'https://a.b.c.site.com/',
       'https://mirror.example.net.site.com/',
-      'https://sub.entry.example.org/',
-    ],
-    untrusted: ['https://site.org/', 'https://xsite.com/', 'https://site.com.cn/'],
-  },
-  {
-    name: 'public suffixes: two sites under one suffix are not one site',
-    lines: ['https://operator.github.io/', 'https://www.shop.co.uk/', 'https://a.b.blogspot.com/'],
-    entry: ENTRY,
-    trusted: [
-      'https://operator.github.io/page',
-      'https://x.operator.github.io/',
-      'https://m.shop.co.uk/',
-      'https://c.b.blogspot.com/',
+      'https://SITE.COM:443/',
     ],
     untrusted: [
-      'https://other.github.io/',
-      'https://github.io/',
-      'https://other.co.uk/',
-      'https://co.uk/',
-      'https://z.blogspot.com/',
+      'http://static.site.com/',
+      'http://site.com/',
+      'https://a.b.c.site.com:8443/',
+      'https://site.com:444/',
+      'https://site.org/',
+      'https://xsite.com/',
+      'https://site.com.cn/',
+      'https://sub.entry.example.org/',
     ],
   },
   {
-    name: 'an http line also trusts its host over https',
+    name: 'nothing the lines say widens the domains: a line on a hosting domain is one origin',
+    lines: ['https://bucket.oss-cn-hangzhou.aliyuncs.com/index.html', 'https://op.glitch.me/'],
+    entry: ENTRY,
+    trusted: ['https://bucket.oss-cn-hangzhou.aliyuncs.com/x', 'https://op.glitch.me/'],
+    untrusted: [
+      'https://other.oss-cn-hangzhou.aliyuncs.com/',
+      'https://aliyuncs.com/',
+      'https://evil.glitch.me/',
+      'https://evil.op.glitch.me/',
+    ],
+  },
+  {
+    name: 'several domains, punycode or Unicode as the build wrote them',
+    lines: [],
+    entry: ENTRY,
+    domains: ['site.com', 'münchen.de', 'xn--fsqu00a.xn--55qx5d.cn', 'not a domain', '10.0.0.2'],
+    trusted: [
+      'https://pay.site.com/',
+      'https://www.xn--mnchen-3ya.de/',
+      'https://pay.münchen.de/',
+      'https://m.例子.公司.cn/',
+    ],
+    untrusted: ['https://10.0.0.2/', 'https://www.munchen.de/', 'https://另一个.公司.cn/'],
+  },
+  {
+    name: 'an http line trusts its exact origin over http, and its host over https',
     lines: ['http://www.plain.com/', 'http://10.0.0.2:8080/', 'http://localhost:3000/'],
     entry: ENTRY,
+    domains: ['plain.com'],
     trusted: [
       'http://www.plain.com/',
       'https://www.plain.com/',
@@ -89,7 +112,22 @@ const cases: Case[] = [
       'https://localhost:3000/',
       'https://localhost/',
     ],
-    untrusted: ['http://localhost:3001/', 'http://foo.localhost:3000/', 'http://localhost/'],
+    untrusted: [
+      'http://m.plain.com/',
+      'http://plain.com/',
+      'http://www.plain.com:8080/',
+      'http://localhost:3001/',
+      'http://foo.localhost:3000/',
+      'http://localhost/',
+    ],
+  },
+  {
+    name: 'an https-only site trusts no plain http at all',
+    lines: ['https://www.site.com/'],
+    entry: 'https://www.site.com/',
+    domains: ['site.com'],
+    trusted: ['https://www.site.com/'],
+    untrusted: ['http://www.site.com/', 'http://m.site.com/', 'http://www.site.com:8080/'],
   },
   {
     name: 'IP-address lines trust the exact host and port only',
@@ -125,20 +163,15 @@ const cases: Case[] = [
     entry: 'https://xn--bcher-kva.de/',
     trusted: [
       'https://www.xn--mnchen-3ya.de',
-      'https://pay.xn--mnchen-3ya.de/',
-      'https://pay.münchen.de/',
-      'https://PAY.MÜNCHEN.DE/',
+      'https://WWW.MÜNCHEN.DE/',
       'https://xn--fsqu00a.xn--55qx5d.cn/',
-      'https://m.例子.公司.cn/',
       'https://shop.example.com/',
-      'https://m.example.com/',
       'https://bücher.de/',
-      'https://www.xn--bcher-kva.de/',
     ],
     untrusted: [
       'https://www.munchen.de/',
+      'https://pay.münchen.de/',
       'https://xn--fsqu00a.cn/',
-      'https://另一个.公司.cn/',
       'https://bucher.de/',
     ],
   },
@@ -150,23 +183,48 @@ const cases: Case[] = [
     untrusted: ['blob:https://evil.com/0b7c1f1e-1111-4222-8333-944445555666', 'blob:null/abc'],
   },
   {
-    name: 'a server redirect of an app-started load adds exactly its landing origin',
-    lines: ['https://www.site.com/'],
+    name: 'a confirmed landing of a line’s load adds exactly its origin',
+    lines: ['https://www.site.com/', 'http://172.16.0.9:81/'],
     entry: ENTRY,
-    redirects: ['https://landing.mirror-host.net/welcome?x=1', 'http://172.16.0.9:81/'],
-    trusted: ['https://landing.mirror-host.net/', 'http://172.16.0.9:81/a'],
+    landings: [
+      { from: 'https://www.site.com/?mmp_source=app', url: 'https://landing.mirror-host.net/w' },
+      { from: 'http://172.16.0.9:81/', url: 'http://172.16.0.10:81/a' },
+      { from: ENTRY, url: 'https://entry-landing.example/' },
+    ],
+    trusted: [
+      'https://landing.mirror-host.net/',
+      'http://172.16.0.10:81/x',
+      'https://entry-landing.example/',
+    ],
     untrusted: [
       'https://other.mirror-host.net/',
       'http://landing.mirror-host.net/',
       'https://landing.mirror-host.net:444/',
-      'https://172.16.0.9:81/',
+      'https://172.16.0.10:81/',
+    ],
+  },
+  {
+    name: 'landings of loads of anything but a line in use add nothing',
+    lines: ['https://www.site.com/'],
+    entry: ENTRY,
+    domains: ['site.com'],
+    landings: [
+      // A line no longer in use, a sister subdomain (trusted, but not a line), another site.
+      { from: 'https://old-line.example/', url: 'https://old-landing.example/' },
+      { from: 'https://pay.site.com/', url: 'https://pay-landing.example/' },
+      { from: 'https://ads.example/fallback', url: 'https://ads-landing.example/' },
+    ],
+    trusted: ['https://pay.site.com/'],
+    untrusted: [
+      'https://old-landing.example/',
+      'https://pay-landing.example/',
+      'https://ads-landing.example/',
     ],
   },
 ];
 
-describe.each(cases)('$name', ({ lines, entry, redirects, trusted, untrusted }) => {
-  let trust = SiteTrust.fromSites(lines, entry);
-  for (const target of redirects ?? []) trust = trust.withRedirectTarget(target);
+describe.each(cases)('$name', ({ lines, entry, domains, landings, trusted, untrusted }) => {
+  const trust = SiteTrust.fromSites(lines, entry, domains).withLandings(landings ?? []);
 
   test.each(trusted)('%s is the site', (url) => {
     expect(trust.isTrusted(url)).toBe(true);
@@ -177,7 +235,7 @@ describe.each(cases)('$name', ({ lines, entry, redirects, trusted, untrusted }) 
 });
 
 describe('origins and domains', () => {
-  test('lists exact ASCII origins, https twins included, and registrable domains', () => {
+  test('lists exact ASCII origins, https twins included, and the build’s domains', () => {
     const trust = SiteTrust.fromSites(
       [
         'http://www.Site.com/a',
@@ -186,6 +244,7 @@ describe('origins and domains', () => {
         'https://例子.公司.cn/',
       ],
       'https://www.münchen.de/home',
+      ['Site.com', 'münchen.de'],
     );
     expect(trust.origins).toEqual([
       'http://www.site.com',
@@ -197,7 +256,7 @@ describe('origins and domains', () => {
       'https://xn--fsqu00a.xn--55qx5d.cn',
       'https://www.xn--mnchen-3ya.de',
     ]);
-    expect(trust.domains).toEqual(['site.com', 'xn--fsqu00a.xn--55qx5d.cn', 'xn--mnchen-3ya.de']);
+    expect(trust.domains).toEqual(['site.com', 'xn--mnchen-3ya.de']);
   });
 
   test('texts that are not web URLs add nothing', () => {
@@ -207,15 +266,32 @@ describe('origins and domains', () => {
     expect(trust.isTrusted('https://x/')).toBe(false);
   });
 
-  test('a redirect target is added once, and the original is left as it was', () => {
+  test('a landing is added once, and the original is left as it was', () => {
     const trust = SiteTrust.fromSites(['https://www.site.com/'], ENTRY);
-    expect(trust.withRedirectTarget('https://www.site.com/x')).toBe(trust);
-    expect(trust.withRedirectTarget('mailto:a@b.c')).toBe(trust);
-    const more = trust.withRedirectTarget('https://cdn-landing.net/');
+    const from = 'https://www.site.com/';
+    expect(trust.withLandings([{ from, url: 'https://www.site.com/x' }])).toBe(trust);
+    expect(trust.withLandings([{ from, url: 'mailto:a@b.c' }])).toBe(trust);
+    const more = trust.withLandings([
+      { from, url: 'https://cdn-landing.net/' },
+      { from, url: 'https://cdn-landing.net/again' },
+    ]);
     expect(more.origins).toEqual([...trust.origins, 'https://cdn-landing.net']);
     expect(trust.isTrusted('https://cdn-landing.net/')).toBe(false);
     expect(more.isTrusted('https://cdn-landing.net/')).toBe(true);
     expect(() => (more.origins as string[]).push('https://evil.com')).toThrow();
+  });
+
+  test.each([
+    ['a line', 'https://www.site.com/?mmp_source=app', true],
+    ['the entry URL', 'https://entry.example.org/', true],
+    ['the https twin of an http line', 'https://plain.example/', false],
+    ['a subdomain of a build domain', 'https://pay.site.com/', false],
+    ['another site', 'https://ads.example/', false],
+  ])('%s is a line origin: %s', (_case, url, expected) => {
+    const trust = SiteTrust.fromSites(['https://www.site.com/', 'http://plain.example/'], ENTRY, [
+      'site.com',
+    ]);
+    expect(trust.isLineOrigin(url)).toBe(expected);
   });
 });
 

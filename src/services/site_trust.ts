@@ -1,5 +1,4 @@
 import { toASCII } from 'punycode/';
-import { parse as parseHost } from 'tldts';
 
 import { parseUri } from '../core/uri';
 
@@ -7,15 +6,15 @@ import { parseUri } from '../core/uri';
  * Which pages and message senders are the operator's own site. Decided from URLs and origins as
  * the web view reports them, never from anything a page says about itself.
  *
- * Trusted:
+ * Domain-wide trust comes from the build alone (`siteDomains`, checked against the public suffix
+ * list when the app is built): each domain and its subdomains, over https on the default port.
+ * At run time only exact origins join:
  * - the origins of the lines in use and of the entry URL;
  * - for an http line, the same host over https (default port, and the line's own port if it
  *   names one): servers upgrade to https as a matter of course;
- * - every http(s) origin whose host shares a registrable domain with one of those hosts (public
- *   suffix list, private section included, so two sites under one hosting suffix stay apart);
- * - for IP-address hosts and hosts without a registrable domain ("localhost"), only the exact
- *   origins above;
- * - origins added by `withRedirectTarget` (where a load the app started landed).
+ * - where a load the app made of a line (or of the entry URL) landed, as the web view confirmed
+ *   it (`withLandings`), while that line is in use.
+ * Plain http is trusted only for the exact origins of http lines.
  *
  * Hosts are compared in their ASCII (punycode) form: the web view reports punycode, while the
  * device's URL parser keeps Unicode hosts as they were written.
@@ -69,59 +68,104 @@ function originText(origin: WebOrigin): string {
   return `${origin.scheme}//${origin.host}${origin.port === '' ? '' : `:${origin.port}`}`;
 }
 
-function isIpHost(host: string): boolean {
-  return host.startsWith('[') || parseHost(host).isIp === true;
+const ASCII_DOMAIN = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)+[a-z0-9-]*[a-z][a-z0-9-]*$/;
+const IPV4_HOST = /^[0-9.]+$/;
+
+/** A domain of the build's list in the form hosts are compared in; `undefined` when unusable. */
+function domainName(text: string): string | undefined {
+  const ascii = asciiHost(text.trim().replace(/\.$/, ''));
+  return ascii !== undefined && ASCII_DOMAIN.test(ascii) ? ascii : undefined;
 }
 
-/** The registrable domain of an ASCII host name; `undefined` for IPs and bare suffixes. */
-function registrableDomain(host: string): string | undefined {
-  if (isIpHost(host)) return undefined;
-  const name = host.endsWith('.') ? host.slice(0, -1) : host;
-  const domain = parseHost(name, { allowPrivateDomains: true }).domain;
-  return domain === null || domain === '' ? undefined : domain;
+function underDomain(host: string, domains: ReadonlySet<string>): boolean {
+  if (host.startsWith('[') || IPV4_HOST.test(host)) return false;
+  const labels = (host.endsWith('.') ? host.slice(0, -1) : host).split('.');
+  // The host itself, then each parent with two labels or more.
+  for (let i = 0; i < labels.length - 1; i += 1) {
+    if (domains.has(labels.slice(i).join('.'))) return true;
+  }
+  return false;
+}
+
+/** Where a load the app made of `from` (a line or the entry URL) landed, by the web view's word. */
+export interface Landing {
+  from: string;
+  url: string;
 }
 
 export class SiteTrust {
   /** Exact trusted origins in ASCII form, e.g. "https://www.site.com", "http://10.0.0.2:8080". */
   readonly origins: readonly string[];
-  /** Registrable domains (ASCII) whose every host and subdomain is trusted, e.g. "site.com". */
+  /** Domains (ASCII) whose every host and subdomain is trusted over https, e.g. "site.com". */
   readonly domains: readonly string[];
 
   private readonly originSet: ReadonlySet<string>;
   private readonly domainSet: ReadonlySet<string>;
+  /** The origins of the lines in use and of the entry URL: the loads whose landings count. */
+  private readonly lineOriginSet: ReadonlySet<string>;
 
-  private constructor(origins: Iterable<string>, domains: Iterable<string>) {
+  private constructor(
+    origins: Iterable<string>,
+    domains: Iterable<string>,
+    lineOrigins: ReadonlySet<string>,
+  ) {
     this.originSet = new Set(origins);
     this.domainSet = new Set(domains);
+    this.lineOriginSet = lineOrigins;
     this.origins = Object.freeze([...this.originSet]);
     this.domains = Object.freeze([...this.domainSet]);
   }
 
-  /** Built from the lines in use and the entry URL. Texts that are not http(s) URLs add nothing. */
-  static fromSites(lines: readonly string[], entryUrl: string): SiteTrust {
+  /**
+   * Built from the lines in use, the entry URL and the build's domains. Texts that are not
+   * http(s) URLs add nothing, nor do domains that are not ASCII-encodable host names.
+   */
+  static fromSites(
+    lines: readonly string[],
+    entryUrl: string,
+    siteDomains: readonly string[] = [],
+  ): SiteTrust {
     const origins: string[] = [];
-    const domains: string[] = [];
+    const lineOrigins = new Set<string>();
     for (const text of [...lines, entryUrl]) {
       const origin = webOriginOf(text);
       if (origin === undefined) continue;
       origins.push(originText(origin));
+      lineOrigins.add(originText(origin));
       if (origin.scheme === 'http:') {
         origins.push(originText({ scheme: 'https:', host: origin.host, port: '' }));
         if (origin.port !== '') origins.push(originText({ ...origin, scheme: 'https:' }));
       }
-      const domain = registrableDomain(origin.host);
+    }
+    const domains: string[] = [];
+    for (const text of siteDomains) {
+      const domain = domainName(text);
       if (domain !== undefined) domains.push(domain);
     }
-    return new SiteTrust(origins, domains);
+    return new SiteTrust(origins, domains, lineOrigins);
   }
 
-  /** A copy that also trusts the origin a server redirect of an app-started load landed on. */
-  withRedirectTarget(url: string): SiteTrust {
+  /** Whether `url` is on the origin of a line in use or of the entry URL (exactly). */
+  isLineOrigin(url: string): boolean {
     const origin = webOriginOf(url);
-    if (origin === undefined) return this;
-    const text = originText(origin);
-    if (this.originSet.has(text)) return this;
-    return new SiteTrust([...this.originSet, text], this.domainSet);
+    return origin !== undefined && this.lineOriginSet.has(originText(origin));
+  }
+
+  /**
+   * A copy that also trusts, exactly, the origins where loads of the lines in use landed;
+   * landings of a load of anything else (a line no longer in use, another site) add nothing.
+   */
+  withLandings(landings: readonly Landing[]): SiteTrust {
+    const added: string[] = [];
+    for (const landing of landings) {
+      if (!this.isLineOrigin(landing.from)) continue;
+      const origin = webOriginOf(landing.url);
+      if (origin === undefined) continue;
+      const text = originText(origin);
+      if (!this.originSet.has(text) && !added.includes(text)) added.push(text);
+    }
+    if (added.length === 0) return this;
+    return new SiteTrust([...this.originSet, ...added], this.domainSet, this.lineOriginSet);
   }
 
   /**
@@ -133,8 +177,9 @@ export class SiteTrust {
     const origin = webOriginOf(urlOrOrigin);
     if (origin === undefined) return false;
     if (this.originSet.has(originText(origin))) return true;
-    const domain = registrableDomain(origin.host);
-    return domain !== undefined && this.domainSet.has(domain);
+    return (
+      origin.scheme === 'https:' && origin.port === '' && underDomain(origin.host, this.domainSet)
+    );
   }
 
   /** The ASCII origin of a URL as trust compares it, or `undefined` when it has none. */

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppConfig } from '../config/app_config';
+import { siteDomains } from '../config/site_domains';
 import { uriText, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
 import type { AttributionService } from '../services/attribution_service';
@@ -21,9 +22,9 @@ export interface AppShellProps {
   platform: PlatformServices;
 }
 
-/** The site's own pages and senders: the lines in use and the entry URL. */
+/** The site's own pages and senders: the build's domains, the lines in use and the entry URL. */
 function siteTrustOf(sites: readonly Uri[], webUrl: Uri): SiteTrust {
-  return SiteTrust.fromSites(sites.map(uriText), uriText(webUrl));
+  return SiteTrust.fromSites(sites.map(uriText), uriText(webUrl), siteDomains);
 }
 
 /** The application's only screen: the web view below, the loading overlay on top. */

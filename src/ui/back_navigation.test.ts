@@ -16,6 +16,7 @@ function backKey() {
       rootPresses.push('root');
       controller.log.push('root press');
     },
+    isSitePage: (url) => new URL(url).origin === 'https://site.example',
   });
   return { back, controller, rootPresses };
 }
@@ -46,6 +47,14 @@ describe('presses', () => {
     ['without history', 'https://site.example/home/', false, `loadRequest ${ENTRY}`],
     ['with no current URL', undefined, false, `loadRequest ${ENTRY}`],
     ['with an unparseable current URL', 'about', true, 'goBack'],
+    // Another site's home page is no root of the app: back returns to the site.
+    ['at an outside site’s root, with history', 'https://ads.example/', true, 'goBack'],
+    [
+      'at an outside site’s root, without history',
+      'https://ads.example/',
+      false,
+      `loadRequest ${ENTRY}`,
+    ],
   ])('%s', async (_label, current, history, last) => {
     const { back, controller } = backKey();
     controller.current = async () => current;
@@ -94,6 +103,7 @@ describe('presses', () => {
       controller: () => controller,
       entryUrl: () => uri(entry),
       onRootPress: () => undefined,
+      isSitePage: () => true,
     });
     const press = back.press();
     await flush();

@@ -8,6 +8,8 @@ export interface BackNavigationHost {
   entryUrl(): Uri;
   /** A press at the site root, still inside the press's handling. */
   onRootPress(): void;
+  /** Whether the page at `url` is the site's: another site's home page is no root of the app. */
+  isSitePage(url: string): boolean;
 }
 
 /** The site root: a path made only of slashes, or none; host, query and fragment do not count. */
@@ -18,7 +20,7 @@ export function isAppRoot(uri: Uri | undefined): boolean {
 
 /**
  * The back key over the web view: page history, the entry page when there is none, and at the
- * site root a second press within two seconds to close the app.
+ * site root (of the site's own pages only) a second press within two seconds to close the app.
  */
 export class BackNavigation {
   /** A press is being handled; presses that come meanwhile are dropped, not queued. */
@@ -46,7 +48,7 @@ export class BackNavigation {
       if (!controller) throw new Error('the web view is not initialised');
       const current = await controller.currentUrl();
       const uri = current === undefined ? undefined : parseUri(current);
-      if (isAppRoot(uri)) {
+      if (current !== undefined && isAppRoot(uri) && this.host.isSitePage(current)) {
         this.host.onRootPress();
         return;
       }

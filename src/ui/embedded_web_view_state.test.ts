@@ -14,6 +14,7 @@ import { contextReaderScript } from '../page/context_reader_script';
 import { deviceIdentityScript } from '../page/device_identity_script';
 import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
+import { pageNavigationScript } from '../page/page_navigation_script';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
 import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
@@ -24,7 +25,7 @@ import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web
 
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
-const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY);
+const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY, ['site.example']);
 const { externalBrowserDomain } = DEFAULT_SETTINGS;
 
 interface Harness {
@@ -208,9 +209,16 @@ describe('page events', () => {
   });
 
   test.each([
-    [{ isForMainFrame: true }, ['onMainFrameError']],
     [{ isForMainFrame: true, url: 'https://site.example/' }, ['onMainFrameError']],
-    [{ isForMainFrame: false }, []],
+    [{ isForMainFrame: true, url: 'https://pay.site.example/x' }, ['onMainFrameError']],
+    // The app's own load, also where a server redirect sent it to another host.
+    [{ isForMainFrame: true, appLoad: true }, ['onMainFrameError']],
+    [{ isForMainFrame: true, url: 'https://mirror.example/', appLoad: true }, ['onMainFrameError']],
+    // Any page can send the main frame to an address that fails: that says nothing of the line.
+    [{ isForMainFrame: true, url: 'https://127.0.0.1:1/' }, []],
+    [{ isForMainFrame: true, url: 'https://ads.example/' }, []],
+    [{ isForMainFrame: true }, []],
+    [{ isForMainFrame: false, url: 'https://site.example/' }, []],
     [{}, []],
     // A link to another app that the web view loaded itself (its answer came too late).
     [{ isForMainFrame: true, url: 'tel:+8613800138000' }, []],
@@ -452,7 +460,7 @@ describe('navigation decision', () => {
     const fallback = encodeURIComponent('https://site.example/scan?x=1');
     const intent = `intent://scan/#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=${fallback};end`;
 
-    test('loads in the web view when no app takes the intent', async () => {
+    test('is followed by the page itself when no app takes the intent', async () => {
       const h = harness();
       const lines = collectDebugLines();
       h.setLauncher(async () => false);
@@ -460,7 +468,9 @@ describe('navigation decision', () => {
       expect(h.controller.navigation.onNavigationRequest(main(intent))).toBe('prevent');
       await flush();
       expect(lines).toEqual([`Unable to open external payment app: ${intent}`]);
-      expect(h.controller.loads).toEqual(['https://site.example/scan?x=1']);
+      // Not a load of the app's: the page navigates, and the web view asks about it as usual.
+      expect(h.controller.loads).toEqual([]);
+      expect(h.controller.scripts).toEqual([pageNavigationScript('https://site.example/scan?x=1')]);
     });
 
     test.each([
@@ -479,6 +489,7 @@ describe('navigation decision', () => {
         await flush();
         expect(h.launched).toEqual(launched);
         expect(h.controller.loads).toEqual([]);
+        expect(h.controller.scripts).toEqual([]);
       },
     );
 
@@ -488,18 +499,29 @@ describe('navigation decision', () => {
       h.controller.navigation.onNavigationRequest(main(intent));
       await flush();
       expect(h.controller.loads).toEqual([]);
+      expect(h.controller.scripts).toEqual([]);
     });
 
     test('follows the navigation policy: an operator-domain fallback opens outside', async () => {
       const h = harness();
       const target = `https://m.${externalBrowserDomain}/pay`;
-      h.setLauncher(async () => false);
+      h.setLauncher(async (url) => url === target);
       h.controller.loads.length = 0;
-      h.controller.navigation.onNavigationRequest(
-        main(
-          `intent://x/#Intent;scheme=app;S.browser_fallback_url=${encodeURIComponent(target)};end`,
-        ),
-      );
+      h.controller.navigation.onNavigationRequest({
+        url: `intent://x/#Intent;scheme=app;S.browser_fallback_url=${encodeURIComponent(target)};end`,
+        isMainFrame: true,
+        hasGesture: false,
+      });
+      await flush();
+      expect(h.controller.scripts).toEqual([pageNavigationScript(target)]);
+      // The page's navigation to it, as the web view then reports it (no gesture any more).
+      expect(
+        h.controller.navigation.onNavigationRequest({
+          url: target,
+          isMainFrame: true,
+          hasGesture: false,
+        }),
+      ).toBe('prevent');
       await flush();
       expect(h.controller.loads).toEqual([]);
       expect(h.launched.at(-1)).toBe(target);
@@ -698,8 +720,9 @@ describe('site trust', () => {
 
   test.each([
     ['a line page', 'https://site.example/news?id=1', ALL],
-    ['a sister subdomain', 'https://pay.site.example/cashier', ALL],
-    ['the line host over plain http', 'http://site.example/', ALL],
+    ['a subdomain of the build’s domain', 'https://pay.site.example/cashier', ALL],
+    ['the line host over plain http', 'http://site.example/', OTHERS],
+    ['a subdomain on another port', 'https://pay.site.example:8443/', OTHERS],
     ['a page of another site', 'https://ads.example/landing', OTHERS],
     ['a look-alike host', 'https://site.example.evil.example/', OTHERS],
     ['no URL reported', '', OTHERS],

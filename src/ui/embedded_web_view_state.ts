@@ -4,6 +4,7 @@ import { Store } from '../core/store';
 import type { TextMap } from '../core/text_map';
 import { uriEquals, uriText, type Uri } from '../core/uri';
 import { isWebViewScheme, schemeOf } from '../core/url_schemes';
+import { pageNavigationScript } from '../page/page_navigation_script';
 import type { PlatformServices } from '../platform/platform_services';
 import type {
   NavigationDecision,
@@ -15,7 +16,7 @@ import type {
   WebViewController,
 } from '../platform/web_view/web_view.types';
 import type { AttributionResult } from '../services/attribution_result';
-import { SiteTrust } from '../services/site_trust';
+import { SiteTrust, type Landing } from '../services/site_trust';
 import {
   decideNavigation,
   navigationAnswer,
@@ -64,6 +65,8 @@ type StatePatch = Partial<{
 const OPAQUE_WHITE = 0xffffffff;
 const PAYMENT_LOG = 'Unable to open external payment app: ';
 const BROWSER_LOG = 'Unable to open external browser URL: ';
+export const LAUNCH_DROPPED_LOG =
+  'Outside app not opened: this page has already opened one without a tap: ';
 
 /**
  * The state of the web view host: owns the screen's one web view controller, drives it from the
@@ -81,11 +84,15 @@ export class _EmbeddedWebViewState {
   private readonly store: Store<EmbeddedWebViewSnapshot>;
   private readonly page: WebPageServices;
   private readonly back: BackNavigation;
-  /** Where the app's own loads of the site landed after server redirects, in order. */
-  private redirectTargets: string[] = [];
+  /** Where the app's own loads of the lines landed, by the web view's word, in order. */
+  private landings: Landing[] = [];
   private trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
   /** The trust whose frames the controller was last told to give the channels. */
   private channelScopeTrust: SiteTrust | undefined;
+  /** Counts the documents (real page starts); a same-document route change is not one. */
+  private document = 0;
+  /** The document that has opened its one outside app without a gesture. */
+  private launchedWithoutGesture: number | undefined;
 
   constructor(inputs: EmbeddedWebViewProps, options: { nowMicros?: () => bigint } = {}) {
     this.currentInputs = inputs;
@@ -95,13 +102,15 @@ export class _EmbeddedWebViewState {
       channels: () => this.currentInputs.platform.channels,
       attribution: () => this.currentInputs.attribution,
       onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
-      openOutside: (opening) => this.openOutside(opening),
+      // The channel's text says nothing about a tap.
+      openOutside: (opening) => this.openOutside(opening, false),
     });
     this.back = new BackNavigation(
       {
         controller: () => this._controller,
         entryUrl: () => this.currentInputs.url,
         onRootPress: () => this._handleRootBack(),
+        isSitePage: (url) => this.siteTrust.isTrusted(url),
       },
       options.nowMicros,
     );
@@ -178,6 +187,7 @@ export class _EmbeddedWebViewState {
       onNavigationRequest: (request) => this.onNavigationRequest(request),
       onPageStarted: () => {
         // Only real loads come here: the adapters leave out same-document route changes.
+        this.document += 1;
         this.page.documentStarted();
         this.currentInputs.onPageStarted();
       },
@@ -224,14 +234,12 @@ export class _EmbeddedWebViewState {
 
   /**
    * The site's own pages and senders: the shell's rule for the lines in use, plus the origins
-   * where the app's own loads of the site were redirected to.
+   * where the app's own loads of those lines landed.
    */
   get siteTrust(): SiteTrust {
     const base = this.currentInputs.trust;
     if (this.trustCache?.base !== base) {
-      let trust = base;
-      for (const target of this.redirectTargets) trust = trust.withRedirectTarget(target);
-      this.trustCache = { base, trust };
+      this.trustCache = { base, trust: base.withLandings(this.landings) };
     }
     return this.trustCache.trust;
   }
@@ -240,16 +248,20 @@ export class _EmbeddedWebViewState {
     return this.siteTrust.isTrusted(message.origin);
   }
 
-  /** A page the app asked for (a trusted URL) landed at `url` by server redirects: trust it. */
+  /**
+   * A load the app made landed at `url`, as the platform confirmed: when it was a load of a line
+   * in use (or of the entry URL), that landing's origin is the site's while the line is in use.
+   */
   private noteLanding(url: string, appLoadUrl: string | undefined): void {
     if (appLoadUrl === undefined) return;
     const trust = this.siteTrust;
-    if (!trust.isTrusted(appLoadUrl) || trust.isTrusted(url)) return;
-    const extended = trust.withRedirectTarget(url);
+    if (trust.isTrusted(url)) return;
+    const landing = { from: appLoadUrl, url };
+    const extended = trust.withLandings([landing]);
     if (extended === trust) return;
-    this.redirectTargets.push(url);
+    this.landings.push(landing);
     this.trustCache = { base: this.currentInputs.trust, trust: extended };
-    logger.debug(`Site trust: ${SiteTrust.originOf(url) ?? url} (redirected from ${appLoadUrl})`);
+    logger.debug(`Site trust: ${SiteTrust.originOf(url) ?? url} (landing of ${appLoadUrl})`);
     // This document came without them; the next ones of that origin have them from the start.
     this.scopeChannels();
   }
@@ -281,6 +293,9 @@ export class _EmbeddedWebViewState {
     // fails with an unknown scheme: that says nothing about the line.
     const scheme = error.url === undefined ? undefined : schemeOf(error.url);
     if (scheme !== undefined && !isWebViewScheme(scheme)) return;
+    // Only the app's own loads and the site's pages speak for the line: any page can send the
+    // main frame to an address that fails, and then sees the web view's error page.
+    if (error.appLoad !== true && !this.siteTrust.isTrusted(error.url)) return;
     this.currentInputs.onMainFrameError();
   }
 
@@ -310,7 +325,7 @@ export class _EmbeddedWebViewState {
     const { externalBrowserDomain } = this.currentInputs;
     const plan = decideNavigation(request, { externalBrowserDomain });
     if (plan.kind === 'openPaymentApp' || plan.kind === 'openExternalUrl') {
-      ignoreOutcome(this.openOutside(plan));
+      ignoreOutcome(this.openOutside(plan, request.hasGesture === true));
     }
     return navigationAnswer(plan);
   }
@@ -320,26 +335,46 @@ export class _EmbeddedWebViewState {
    * intent (not for a frame inside the page, whose fallback would replace the app's page).
    */
   async _openExternalPaymentUri(uri: Uri, options: { fallback: boolean } = { fallback: true }) {
-    await this.openOutside({ kind: 'openPaymentApp', uri, webFallback: options.fallback });
+    await this.openOutside({ kind: 'openPaymentApp', uri, webFallback: options.fallback }, false);
   }
 
   async _openExternalBrowserUrl(uri: Uri): Promise<void> {
-    await this.openOutside({ kind: 'openExternalUrl', uri });
+    await this.openOutside({ kind: 'openExternalUrl', uri }, false);
   }
 
-  /** Errors of the launcher are not caught: they end this opening only. */
-  private async openOutside(opening: OutsideOpening): Promise<void> {
+  /**
+   * Errors of the launcher are not caught: they end this opening only. Without a gesture a
+   * document opens one outside app at most (a payment page's own redirect to its app after an
+   * asynchronous call); further ones are dropped, so that no page can throw the user into other
+   * apps in a loop.
+   */
+  private async openOutside(opening: OutsideOpening, gesture: boolean): Promise<void> {
     const text = uriText(opening.uri);
-    const opened = await this.currentInputs.platform.launchUrl(text);
-    if (opened === true) return;
+    const document = this.document;
+    if (!gesture) {
+      if (this.launchedWithoutGesture === document) {
+        logger.debug(LAUNCH_DROPPED_LOG + text);
+        return;
+      }
+      this.launchedWithoutGesture = document;
+    }
+    let opened = false;
+    try {
+      opened = (await this.currentInputs.platform.launchUrl(text)) === true;
+    } finally {
+      // Nothing opened: the document has not had its one.
+      if (!opened && !gesture && this.launchedWithoutGesture === document) {
+        this.launchedWithoutGesture = undefined;
+      }
+    }
+    if (opened) return;
     logger.debug((opening.kind === 'openPaymentApp' ? PAYMENT_LOG : BROWSER_LOG) + text);
-    // No app took the intent: its web fallback opens here, under the same navigation policy.
+    // No app took the intent: the page follows its web fallback by itself, as in a browser, so
+    // that the fallback passes the navigation policy and is never taken for a load of the app.
     const fallback = webFallbackOf(opening);
     const controller = this._controller;
-    if (fallback === undefined || !controller) return;
-    if (this.onNavigationRequest({ url: fallback, isMainFrame: true }) === 'navigate') {
-      await controller.loadRequest(fallback);
-    }
+    if (fallback === undefined || !controller || this.document !== document) return;
+    await controller.runScript(pageNavigationScript(fallback));
   }
 
   // ---- page services ----

@@ -8,7 +8,12 @@ import { HostRegistry } from '../platform/channels/host_registry';
 import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
 import { SiteTrust } from '../services/site_trust';
 import { _EmbeddedWebViewState } from './embedded_web_view_state';
-import { SAVE_DROPPED_LOG, readDownloadMessage } from './web_downloads';
+import {
+  SAVE_DROPPED_LOG,
+  SAVE_OVER_BUDGET_LOG,
+  WAITING_SAVES_BUDGET_CHARS,
+  readDownloadMessage,
+} from './web_downloads';
 
 const SITE = 'https://site.example';
 
@@ -44,8 +49,8 @@ function android() {
     saves,
     lines,
     answer: (next: (filename: string) => Promise<boolean>) => (answer = next),
-    post(filename: string) {
-      const message = JSON.stringify({ dataUrl: 'data:text/plain,hi', filename });
+    post(filename: string, dataUrl = 'data:text/plain,hi') {
+      const message = JSON.stringify({ dataUrl, filename });
       bridge.handleMessage(channelFrame('NativeFileDownload', message), `${SITE}/`);
     },
     newDocument(path: string) {
@@ -131,6 +136,32 @@ describe('saves without a tap', () => {
     first.resolve(true);
     await flush();
     expect(page.saves).toEqual(['a.txt', 'b.txt']);
+  });
+});
+
+describe('what may wait to be saved', () => {
+  it('drops messages beyond the budget while the first waits on the picker, then takes more', async () => {
+    const page = android();
+    const picker = deferred<boolean>();
+    page.answer((name) => (name === 'a.bin' ? picker.promise : Promise.resolve(true)));
+    // Each a bit over 40 % of the budget: two fit, a third does not.
+    const big = `data:application/octet-stream;base64,${'A'.repeat(WAITING_SAVES_BUDGET_CHARS * 0.4)}`;
+    page.post('a.bin', big);
+    page.post('b.bin', big);
+    page.post('c.bin', big);
+    page.post('d.bin', big);
+    await flush();
+    expect(page.saves).toEqual(['a.bin']);
+    expect(page.lines).toHaveLength(2);
+    for (const line of page.lines) expect(line.startsWith(SAVE_OVER_BUDGET_LOG)).toBe(true);
+    picker.resolve(true);
+    await flush();
+    expect(page.saves).toEqual(['a.bin', 'b.bin']);
+    // The queue has drained: there is room again.
+    page.post('e.bin', big);
+    await flush();
+    expect(page.saves).toEqual(['a.bin', 'b.bin', 'e.bin']);
+    expect(page.lines).toHaveLength(2);
   });
 });
 

@@ -10,6 +10,15 @@ import {
 
 export const SAVE_DROPPED_LOG =
   'Save request dropped, the folder picker was declined on this page: ';
+export const SAVE_OVER_BUDGET_LOG = 'Save request dropped, too much is waiting to be saved: ';
+
+/**
+ * The most that save messages waiting to be handled may hold in all (UTF-16 units of their
+ * texts): saves go one at a time and the first may wait on the folder picker, while a page can
+ * post without end. As much as one message of the largest size read; beyond it, further
+ * messages are dropped with a debug line until the queue drains.
+ */
+export const WAITING_SAVES_BUDGET_CHARS = 64 * 1024 * 1024;
 
 export interface DownloadRequest {
   dataUrl: string;
@@ -63,8 +72,30 @@ export class WebDownloads {
   private document = 0;
   private declinedDocument: number | undefined;
   private queue: Promise<void> = Promise.resolve();
+  private waitingChars = 0;
 
-  constructor(private readonly channels: () => HostChannels) {}
+  constructor(
+    private readonly channels: () => HostChannels,
+    private readonly budgetChars: number = WAITING_SAVES_BUDGET_CHARS,
+  ) {}
+
+  /**
+   * Room for a message of `length` units until `release` is called; `undefined` (and a debug
+   * line) when the messages already waiting leave no room for it.
+   */
+  reserve(length: number): (() => void) | undefined {
+    if (this.waitingChars + length > this.budgetChars) {
+      logger.debug(`${SAVE_OVER_BUDGET_LOG}${length} characters, ${this.waitingChars} waiting`);
+      return undefined;
+    }
+    this.waitingChars += length;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.waitingChars -= length;
+    };
+  }
 
   /** A new document started loading; a same-document route change is not one. */
   documentStarted(): void {

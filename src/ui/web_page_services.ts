@@ -180,12 +180,20 @@ export class WebPageServices {
 
   /**
    * The "NativeFileDownload" channel: saves a data URL the page offers, one save at a time;
-   * failures are dropped, and so are a document's saves after the user declined the picker.
+   * failures are dropped, and so are a document's saves after the user declined the picker and
+   * messages beyond the budget of what may wait (`WAITING_SAVES_BUDGET_CHARS`).
    */
   async saveWebDownload(message: string): Promise<void> {
-    const request = readDownloadMessage(message);
-    if (request === undefined || !request.dataUrl.startsWith('data:')) return;
-    await this.downloads.save(request.dataUrl, request.filename);
+    // Counted before it is parsed: the parsed copy is what waits.
+    const release = this.downloads.reserve(message.length);
+    if (release === undefined) return;
+    try {
+      const request = readDownloadMessage(message);
+      if (request === undefined || !request.dataUrl.startsWith('data:')) return;
+      await this.downloads.save(request.dataUrl, request.filename);
+    } finally {
+      release();
+    }
   }
 
   // ---- page files ----

@@ -24,6 +24,28 @@ describe('bareFileName', () => {
     ['accents and emoji are kept', 'Café 😀.png', 'Café 😀.png'],
     ['a lone surrogate is dropped', 'a\uD800b.txt', 'ab.txt'],
     ['a name made only of refused characters', '???', 'download'],
+    // Padding that hides the real extension, on screen or past the end of a list entry.
+    [
+      'no-break spaces before the extension',
+      'invoice.pdf\u00A0\u00A0\u00A0\u00A0.apk',
+      'invoice.pdf.apk',
+    ],
+    ['Hangul fillers', 'invoice.pdf\u3164\u3164\u3164.apk', 'invoice.pdf.apk'],
+    ['the blank Braille pattern', 'invoice.pdf\u2800\u2800.apk', 'invoice.pdf.apk'],
+    ['half-width and choseong fillers', 'in\uFFA0voice\u115F\u1160.pdf', 'invoice.pdf'],
+    ['ideographic and typographic spaces', 'a\u3000\u2003\u2009\u202Fb.txt', 'a b.txt'],
+    [
+      'a run of plain spaces and tabs',
+      'invoice.pdf' + ' '.repeat(60) + '\t.apk',
+      'invoice.pdf.apk',
+    ],
+    [
+      'blanks inside the stem collapse to one',
+      'my   annual\u00A0\u00A0report.pdf',
+      'my annual report.pdf',
+    ],
+    ['word joiner and other format characters', 'in\u2060vo\u00ADice\u061C.pdf', 'invoice.pdf'],
+    ['a name made only of fillers', '\u3164\u2800\u00A0', 'download'],
   ])('%s: %j', (_case, input, expected) => {
     expect(bareFileName(input)).toBe(expected);
   });

@@ -15,6 +15,12 @@ const maxExtensionLength = 16;
 // annotation): they let a name look different from what it is ("\u202Etxt.exe").
 const controlCharacters =
   /[\u0000-\u001F\u007F-\u009F\u00AD\u061C\u180E\u200B-\u200F\u202A-\u202E\u2060-\u206F\uFEFF\uFFF9-\uFFFB]/g;
+// Characters that draw as nothing or as a gap without being spaces (Hangul fillers, the blank
+// Braille pattern) and every other format character: a name padded with them hides its real end.
+const fillerCharacters = /[\u115F\u1160\u3164\u2800\uFFA0\u034F\u17B4\u17B5]|\p{Cf}/gu;
+// Every kind of space (tabs, no-break and ideographic spaces, the typographic widths): a run of
+// them becomes one plain space, so that no run can push the real extension out of sight.
+const blankRuns = /[\s\p{Zs}]+/gu;
 // Reserved by Android's storage (its FAT rules apply to shared storage).
 const refusedCharacters = /[<>:"|?*]/g;
 const edgeSpacesAndDots = /^[\s.]+|[\s.]+$/g;
@@ -111,8 +117,8 @@ function withTypeExtension(name: string, mimeType: string | undefined): string {
 
 /**
  * Reduces a page-supplied name to a bare file name: the part after the last "/" or "\", without
- * control, format and reserved characters, without spaces and dots at either end, at most
- * `maxFileNameLength` units long with its extension kept. A name that ends up empty (or was
+ * control, format, filler and reserved characters, each run of blanks one space, without spaces
+ * and dots at either end, at most `maxFileNameLength` units long with its extension kept. A name that ends up empty (or was
  * "." or "..") becomes `fallback`. A name without an extension gets the usual one of
  * `mimeType` ("report" saved as text/csv becomes "report.csv"); one that has an extension
  * keeps it, whatever the type.
@@ -121,7 +127,11 @@ export function bareFileName(name: string, fallback = 'download', mimeType?: str
   const lastSeparator = Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\'));
   const cleaned = withoutLoneSurrogates(name.slice(lastSeparator + 1))
     .replace(controlCharacters, '')
+    .replace(fillerCharacters, '')
     .replace(refusedCharacters, '')
+    .replace(blankRuns, ' ')
+    // "invoice.pdf .apk": the blank before the real extension goes, so it reads as one name.
+    .replace(/ +(?=\.[^.]*$)/, '')
     .replace(edgeSpacesAndDots, '');
   const usable = cleaned !== '' && cleaned !== '.' && cleaned !== '..';
   return capLength(withTypeExtension(usable ? cleaned : fallback, mimeType));

@@ -2,9 +2,13 @@ import { addNetworkStateListener, type NetworkStateEvent } from 'expo-network';
 
 import type { NetworkStateSource } from './network_state.types';
 
-/** Connected, and not known to lack internet access ("unknown" counts as reachable). */
+/**
+ * Connected to a network. Whether the system validated its internet access is not asked: that
+ * check needs one server of the system's, which some networks block (then it never passes, and a
+ * retry on "network back" would never come); the retry itself finds out whether the site answers.
+ */
 export function isOnline(event: NetworkStateEvent): boolean {
-  return event.isConnected === true && event.isInternetReachable !== false;
+  return event.isConnected === true;
 }
 
 /** The system's connectivity callbacks, through expo-network's state events. */

@@ -1,5 +1,3 @@
-import { Linking } from 'react-native';
-
 import { ActivityLaunchDouble } from '../../../tests/support/activity_launch_double';
 import { launchUrl, planLaunch } from './url_launcher';
 
@@ -18,25 +16,25 @@ describe('planLaunch', () => {
     [
       'https URL',
       'https://example.com/pay?x=1',
-      { kind: 'url', url: 'https://example.com/pay?x=1' },
+      { kind: 'view', data: 'https://example.com/pay?x=1' },
     ],
     [
       'payment scheme',
       'weixin://wap/pay?prepayid=1',
-      { kind: 'url', url: 'weixin://wap/pay?prepayid=1' },
+      { kind: 'view', data: 'weixin://wap/pay?prepayid=1' },
     ],
     [
       'scheme in capitals',
       'ALIPAYS://platformapi/startapp',
-      { kind: 'url', url: 'ALIPAYS://platformapi/startapp' },
+      { kind: 'view', data: 'ALIPAYS://platformapi/startapp' },
     ],
-    ['phone number', 'tel:+8613800138000', { kind: 'url', url: 'tel:+8613800138000' }],
-    ['mail', 'mailto:help@site.example', { kind: 'url', url: 'mailto:help@site.example' }],
+    ['phone number', 'tel:+8613800138000', { kind: 'view', data: 'tel:+8613800138000' }],
+    ['mail', 'mailto:help@site.example', { kind: 'view', data: 'mailto:help@site.example' }],
     [
       'intent with package and fallback',
       alipayIntent,
       {
-        kind: 'intent',
+        kind: 'view',
         data: 'alipays://platformapi/startapp?saId=10000007&qrcode=https%3A%2F%2Fqr.example%2Fx',
         packageName: 'com.example.wallet',
       },
@@ -45,12 +43,12 @@ describe('planLaunch', () => {
       'component and selector are ignored',
       'intent://pay/now#Intent;scheme=weixin;component=com.evil/.Exported;' +
         'SEL;action=android.intent.action.MAIN;S.extra=1;end',
-      { kind: 'intent', data: 'weixin://pay/now' },
+      { kind: 'view', data: 'weixin://pay/now' },
     ],
     [
       'intent target scheme lower-cased',
       'INTENT://pay#Intent;scheme=WeiXin;end',
-      { kind: 'intent', data: 'weixin://pay' },
+      { kind: 'view', data: 'weixin://pay' },
     ],
   ])('%s', (_case, url, plan) => {
     expect(planLaunch(url)).toEqual(plan);
@@ -79,22 +77,32 @@ describe('planLaunch', () => {
 });
 
 describe('launchUrl', () => {
-  const openURL = jest.spyOn(Linking, 'openURL');
-
   beforeEach(() => {
-    openURL.mockReset();
     mockActivityLaunch.started.length = 0;
     mockActivityLaunch.takes = () => true;
   });
 
-  it('opens ordinary URLs through the system and answers whether an app took them', async () => {
-    openURL.mockResolvedValueOnce(true);
-    await expect(launchUrl('weixin://wap/pay?prepayid=1')).resolves.toBe(true);
-    expect(openURL).toHaveBeenCalledWith('weixin://wap/pay?prepayid=1');
+  const browsable = (data: string) => ({
+    action: 'android.intent.action.VIEW',
+    data,
+    categories: ['android.intent.category.BROWSABLE'],
+    flags: 0x10000000,
+  });
 
-    openURL.mockRejectedValueOnce(new Error('Could not open URL'));
+  it('opens every plain URL as a browsable view and answers whether an app took it', async () => {
+    await expect(launchUrl('weixin://wap/pay?prepayid=1')).resolves.toBe(true);
+    await expect(launchUrl('someapp-internal://settings/reset')).resolves.toBe(true);
+    await expect(launchUrl('https://official.site.example/')).resolves.toBe(true);
+    expect(mockActivityLaunch.started).toEqual([
+      browsable('weixin://wap/pay?prepayid=1'),
+      browsable('someapp-internal://settings/reset'),
+      browsable('https://official.site.example/'),
+    ]);
+
+    // An activity that takes the scheme but is not browsable is not reached.
+    mockActivityLaunch.takes = () => false;
     await expect(launchUrl('alipays://platformapi/startapp')).resolves.toBe(false);
-    expect(mockActivityLaunch.started).toEqual([]);
+    expect(mockActivityLaunch.started).toHaveLength(3);
   });
 
   it('opens an intent URI as a browsable view of its target in the package it names', async () => {
@@ -108,7 +116,6 @@ describe('launchUrl', () => {
         flags: 0x10000000,
       },
     ]);
-    expect(openURL).not.toHaveBeenCalled();
   });
 
   it('answers false when no app takes the intent target, or the named package is missing', async () => {
@@ -122,7 +129,6 @@ describe('launchUrl', () => {
   it('hands a refused URL to nobody', async () => {
     await expect(launchUrl('intent://x#Intent;scheme=javascript;end')).resolves.toBe(false);
     await expect(launchUrl('intent://pay')).resolves.toBe(false);
-    expect(openURL).not.toHaveBeenCalled();
     expect(mockActivityLaunch.started).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { originOf } from '../../core/uri';
+import { originOf, parseUri, uriText } from '../../core/uri';
 
 /** The flags of a navigation request, where the web view gives them. */
 export interface RequestFlags {
@@ -20,6 +20,12 @@ interface AppLoad {
   moved: boolean;
 }
 
+function sameUrl(a: string, b: string): boolean {
+  const ua = parseUri(a);
+  const ub = parseUri(b);
+  return ua !== undefined && ub !== undefined && uriText(ua) === uriText(ub);
+}
+
 function sameOrigin(a: string, b: string): boolean {
   const origin = originOf(a);
   return origin !== undefined && origin === originOf(b);
@@ -38,10 +44,13 @@ function sameOrigin(a: string, b: string): boolean {
  */
 export class AppLoadTracker {
   private load: AppLoad | undefined;
+  /** The load that finished last: a failed load sends its finish before its error. */
+  private finishedLoad: AppLoad | undefined;
 
   /** The app asked the web view to load (or reload) `url`. */
   started(url: string): void {
     this.load = { url, chain: [url], committed: false, moved: false };
+    this.finishedLoad = undefined;
   }
 
   /** A navigation request reached the app; `allowed` is the answer it got. */
@@ -73,6 +82,7 @@ export class AppLoadTracker {
   /** The app went back in history: whatever it had started is over. */
   abandoned(): void {
     this.load = undefined;
+    this.finishedLoad = undefined;
   }
 
   /**
@@ -82,8 +92,20 @@ export class AppLoadTracker {
   finished(url: string): string | undefined {
     const load = this.load;
     this.load = undefined;
+    this.finishedLoad = load;
     if (load === undefined || load.moved || !load.committed) return undefined;
     const last = load.chain[load.chain.length - 1] ?? load.url;
     return sameOrigin(url, last) ? load.url : undefined;
+  }
+
+  /**
+   * The main frame failed to load `url`: whether that was the app's own load (the URL it asked
+   * for or a server redirect of it) and not a navigation of the page.
+   */
+  failed(url: string | undefined): boolean {
+    const load = this.load ?? this.finishedLoad;
+    this.finishedLoad = undefined;
+    if (load === undefined || load.moved || url === undefined) return false;
+    return load.chain.some((step) => sameUrl(step, url));
   }
 }

@@ -6,15 +6,9 @@ import { documentStartOriginRules, documentStartScripts } from './document_start
 describe('documentStartOriginRules', () => {
   test.each([
     [
-      'an https line and its registrable domain',
+      'an https line and a domain of the build: the domain over https only',
       { origins: ['https://www.site.com'], domains: ['site.com'] },
-      [
-        'https://www.site.com',
-        'https://site.com',
-        'https://*.site.com',
-        'http://site.com',
-        'http://*.site.com',
-      ],
+      ['https://www.site.com', 'https://site.com', 'https://*.site.com'],
     ],
     [
       'an IP line with a port: that origin exactly',
@@ -35,23 +29,12 @@ describe('documentStartOriginRules', () => {
         origins: ['HTTPS://WWW.Site.com:443', 'https://www.site.com'],
         domains: ['SITE.com', 'site.com'],
       },
-      [
-        'https://www.site.com',
-        'https://site.com',
-        'https://*.site.com',
-        'http://site.com',
-        'http://*.site.com',
-      ],
+      ['https://www.site.com', 'https://site.com', 'https://*.site.com'],
     ],
     [
       'punycode domains as they are',
       { origins: ['https://xn--fiqs8s.xn--fiqz9s'], domains: ['xn--fiqs8s.xn--fiqz9s'] },
-      [
-        'https://xn--fiqs8s.xn--fiqz9s',
-        'https://*.xn--fiqs8s.xn--fiqz9s',
-        'http://xn--fiqs8s.xn--fiqz9s',
-        'http://*.xn--fiqs8s.xn--fiqz9s',
-      ],
+      ['https://xn--fiqs8s.xn--fiqz9s', 'https://*.xn--fiqs8s.xn--fiqz9s'],
     ],
     [
       'what a rule cannot say is left out',
@@ -74,14 +57,16 @@ describe('documentStartOriginRules', () => {
 });
 
 describe('documentStartScripts', () => {
-  test('one script with the rules, as the patched web view reads the prop', () => {
+  test('one registration per rule, so that a refused rule costs only its own frames', () => {
     const value = documentStartScripts('window.x = 1;', {
-      origins: ['https://www.site.com'],
-      domains: [],
+      origins: ['https://www.site.com', 'http://[::1]:8787'],
+      domains: ['site.com'],
     });
-    expect(JSON.parse(value ?? 'null')).toEqual([
-      { script: 'window.x = 1;', allowedOriginRules: ['https://www.site.com'] },
-    ]);
+    expect(JSON.parse(value ?? 'null')).toEqual(
+      ['https://www.site.com', 'http://[::1]:8787', 'https://site.com', 'https://*.site.com'].map(
+        (rule) => ({ script: 'window.x = 1;', allowedOriginRules: [rule] }),
+      ),
+    );
   });
 
   test('no rule, no script: a rule set of nothing would match nothing or be refused', () => {

@@ -12,10 +12,10 @@ const NOT_ASCII = /[^\u0021-\u007e]/;
 
 /**
  * The web view's origin rules for `scope`: each origin exactly ("https://www.site.com",
- * "http://10.0.0.2:8080"), and each domain with all its subdomains over http and https
- * ("https://site.com", "https://*.site.com", ...). A rule names no port other than an origin's
- * own, so a domain's hosts are matched on the default ports only. Anything a rule cannot say
- * exactly is left out.
+ * "http://10.0.0.2:8080"), and each domain with all its subdomains over https
+ * ("https://site.com", "https://*.site.com"), as trust has them. A rule names no port other than
+ * an origin's own, so a domain's hosts are matched on the default port only. Anything a rule
+ * cannot say exactly is left out.
  */
 export function documentStartOriginRules(scope: ChannelScope): string[] {
   const rules = new Set<string>();
@@ -28,20 +28,20 @@ export function documentStartOriginRules(scope: ChannelScope): string[] {
   for (const domain of scope.domains) {
     const name = domain.toLowerCase();
     if (!ASCII_DOMAIN.test(name) || !name.includes('.')) continue;
-    for (const scheme of ['https', 'http']) {
-      rules.add(`${scheme}://${name}`);
-      rules.add(`${scheme}://*.${name}`);
-    }
+    rules.add(`https://${name}`);
+    rules.add(`https://*.${name}`);
   }
   return [...rules];
 }
 
 /**
  * The value of the web view's `documentStartScripts` prop: `script` for the frames of `scope`,
- * or `undefined` (no document-start script at all) when the scope has no rule.
+ * registered once per rule, so that a rule the web view refuses (it refuses some it cannot
+ * parse, such as IPv6 hosts or underscores) costs only that rule's frames; `undefined` (no
+ * document-start script at all) when the scope has no rule.
  */
 export function documentStartScripts(script: string, scope: ChannelScope): string | undefined {
-  const allowedOriginRules = documentStartOriginRules(scope);
-  if (allowedOriginRules.length === 0) return undefined;
-  return JSON.stringify([{ script, allowedOriginRules }]);
+  const rules = documentStartOriginRules(scope);
+  if (rules.length === 0) return undefined;
+  return JSON.stringify(rules.map((rule) => ({ script, allowedOriginRules: [rule] })));
 }

@@ -288,7 +288,7 @@ class FrameWebViewController implements WebViewController {
     const targetOrigin = originOf(target);
     if (href !== undefined || targetOrigin === window.location.origin) {
       finish();
-      this.reportMainFrameError(`${target} could not be loaded`);
+      this.reportMainFrameError(`${target} could not be loaded`, target, landedFrom);
       return;
     }
     // The browser shows the same opaque document for a refused line and for a foreign page;
@@ -305,13 +305,23 @@ class FrameWebViewController implements WebViewController {
         // The app has moved on to another load meanwhile: this one is no longer its concern.
         if (load !== this.phase.load) return;
         finish();
-        this.reportMainFrameError(`${target} could not be reached`);
+        this.reportMainFrameError(`${target} could not be reached`, target, landedFrom);
       },
     );
   }
 
-  private reportMainFrameError(description: string): void {
-    this.handler?.onWebResourceError({ isForMainFrame: true, description });
+  /** `landedFrom`: set when the load that failed was the app's own (see `appLoadUrl`). */
+  private reportMainFrameError(
+    description: string,
+    url: string | undefined,
+    landedFrom: string | undefined,
+  ): void {
+    this.handler?.onWebResourceError({
+      isForMainFrame: true,
+      description,
+      ...(url === undefined ? {} : { url }),
+      ...(landedFrom === undefined ? {} : { appLoad: true }),
+    });
   }
 
   private noteUnreachable(origin: string | undefined): void {

@@ -8,6 +8,11 @@ export interface WebResourceError {
   description?: string;
   /** The URL that failed, when the platform tells it. */
   url?: string;
+  /**
+   * True when the load that failed is one the app itself started (`loadRequest`), or a server
+   * redirect of it; false or absent for the page's own navigations or when the platform cannot tell.
+   */
+  appLoad?: boolean;
 }
 
 /** A navigation the page is about to make, with what the platform knows about it. */

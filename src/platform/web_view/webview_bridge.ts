@@ -287,10 +287,12 @@ export class WebViewBridge implements WebViewController {
   }
 
   handleError(isForMainFrame: boolean, description?: string, url?: string): void {
+    const failedUrl = url === undefined || url === '' ? undefined : url;
     this.navigationHandler?.onWebResourceError({
       isForMainFrame,
       ...(description === undefined ? {} : { description }),
-      ...(url === undefined || url === '' ? {} : { url }),
+      ...(failedUrl === undefined ? {} : { url: failedUrl }),
+      ...(isForMainFrame && this.appLoad.failed(failedUrl) ? { appLoad: true } : {}),
     });
   }
 

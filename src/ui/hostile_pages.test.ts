@@ -1,0 +1,384 @@
+import { ActivityLaunchDouble } from '../../tests/support/activity_launch_double';
+import { flush } from '../../tests/support/async';
+import { platformDouble } from '../../tests/support/platform_doubles';
+import { uri } from '../../tests/support/uri';
+import { attributionRecord } from '../../tests/support/web_page_doubles';
+import { logger } from '../core/logger';
+import { pageNavigationScript } from '../page/page_navigation_script';
+import { HostRegistry } from '../platform/channels/host_registry';
+import { launchUrl } from '../platform/url_launcher/url_launcher';
+import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
+import { SiteTrust } from '../services/site_trust';
+import { _EmbeddedWebViewState, LAUNCH_DROPPED_LOG } from './embedded_web_view_state';
+
+/*
+ * Pages that try to pass for the site, or to use the app against its user: each attack as a
+ * hostile page would run it, then what holds. The real Android bridge under the real web view
+ * host, the real URL launcher over a double of the app's activity module, and the events in the
+ * order the library's Android sources send them: shouldOverrideUrlLoading (the navigation
+ * request) for each navigation and server redirect the page makes, none for the app's own
+ * loadUrl; doUpdateVisitedHistory (load start) when the document commits; onPageFinished (load
+ * finish); for a failed main frame the finish first, then the error.
+ */
+
+const mockActivities = new ActivityLaunchDouble();
+jest.mock('expo', () => ({
+  requireOptionalNativeModule: (name: string) =>
+    name === 'ActivityLaunch' ? mockActivities : null,
+}));
+
+const SITE = 'https://www.site.example';
+const ENTRY = `${SITE}/?mmp_source=app`;
+
+interface Options {
+  lines?: string[];
+  domains?: string[];
+  entry?: string;
+}
+
+function android(options: Options = {}) {
+  const entry = options.entry ?? ENTRY;
+  const bridge = new WebViewBridge({ resultTimeoutMs: 5 });
+  const injected: string[] = [];
+  const back: string[] = [];
+  bridge.attach({
+    injectJavaScript: (script) => injected.push(script),
+    reload: () => undefined,
+    goBack: () => back.push('goBack'),
+  });
+  const registry = new HostRegistry();
+  const hostCalls: string[] = [];
+  registry.register('mmp_attr/android', 'deviceInfo', async () => {
+    hostCalls.push('deviceInfo');
+    return { android_id_hash: 'device-1' };
+  });
+  registry.register('ovix/files', 'saveDataUrl', async ({ filename }) => {
+    hostCalls.push(`save ${String(filename)}`);
+    return true;
+  });
+  const errors: string[] = [];
+  const closeApp = jest.fn();
+  const platform = platformDouble({
+    webView: { createController: () => bridge, Surface: () => null },
+    channels: registry,
+    launchUrl,
+    closeApp,
+  });
+  const trust = SiteTrust.fromSites(options.lines ?? [entry], entry, options.domains ?? []);
+  const state = new _EmbeddedWebViewState({
+    url: uri(entry),
+    attribution: attributionRecord(),
+    onUserAgent: () => undefined,
+    onWebAttributionContext: () => undefined,
+    onMainFrameError: () => errors.push('line failed'),
+    onPageStarted: () => undefined,
+    onPageFinished: () => undefined,
+    trust,
+    platform,
+    externalBrowserDomain: 'official.site.example',
+  });
+  state.mount();
+  const lines: string[] = [];
+  logger.setSinks({ debug: (line) => lines.push(line) });
+
+  /** The main frame commits and finishes at `url`. */
+  const lands = (url: string) => {
+    bridge.handleLoadStart({ url, loading: true });
+    bridge.handleLoadFinish({ url, loading: false });
+  };
+  return {
+    bridge,
+    state,
+    injected,
+    back,
+    hostCalls,
+    errors,
+    lines,
+    closeApp,
+    /** The app's own load (already asked of the web view) redirected by servers, then landing. */
+    appLoadLands(redirects: string[], url: string) {
+      for (const target of redirects) {
+        bridge.handleShouldStartLoad({ url: target, isTopFrame: true, isRedirect: true });
+      }
+      lands(url);
+    },
+    /**
+     * The main frame's page navigates (a link with `gesture`, or a script without), the server
+     * redirects it through `redirects`, and it lands on the last URL. Answers what the app told
+     * the web view about the first request.
+     */
+    pageNavigates(url: string, options: { gesture?: boolean; redirects?: string[] } = {}) {
+      const allowed = bridge.handleShouldStartLoad({
+        url,
+        isTopFrame: true,
+        isRedirect: false,
+        hasGesture: options.gesture === true,
+      });
+      if (!allowed) return false;
+      let landing = url;
+      for (const target of options.redirects ?? []) {
+        if (!bridge.handleShouldStartLoad({ url: target, isTopFrame: true, isRedirect: true })) {
+          return true;
+        }
+        landing = target;
+      }
+      lands(landing);
+      return true;
+    },
+    /** A frame's navigation request; sub-frames report `isTopFrame` false. */
+    frameNavigates(url: string, gesture: boolean, isTopFrame = false) {
+      return bridge.handleShouldStartLoad({
+        url,
+        isTopFrame,
+        isRedirect: false,
+        hasGesture: gesture,
+      });
+    },
+    fails(url: string) {
+      bridge.handleLoadFinish({ url, loading: false });
+      bridge.handleError(true, 'net::ERR_CONNECTION_REFUSED', url);
+    },
+    post(channel: string, text: string, sender: string) {
+      bridge.handleMessage(channelFrame(channel, text), sender);
+    },
+    /** The scripts of the page-finished steps that hand app data over or catch clicks. */
+    siteScripts() {
+      return injected.filter(
+        (script) =>
+          script.includes("'zorva:native-device-id'") ||
+          script.includes('mmpAttributionReady') ||
+          script.includes('__ovixNativeDownloadBridgeInstalled') ||
+          script.includes('__ovixExternalPaymentBridgeInstalled'),
+      );
+    },
+  };
+}
+
+type Android = ReturnType<typeof android>;
+
+/** Ends the first load (the entry URL) on the site and forgets what it did. */
+async function onSitePage(h: Android, url = `${SITE}/`) {
+  h.appLoadLands([], url);
+  await flush();
+  h.injected.length = 0;
+  h.hostCalls.length = 0;
+  h.lines.length = 0;
+  mockActivities.started.length = 0;
+}
+
+/** What a page that is not the site's may still get, and what it must not. */
+async function expectForeign(h: Android, origin: string) {
+  await flush();
+  expect(h.state.siteTrust.isTrusted(origin)).toBe(false);
+  expect(h.siteScripts()).toEqual([]);
+  expect(h.hostCalls).toEqual([]);
+  h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"x.txt"}', `${origin}/`);
+  h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=1', `${origin}/`);
+  await flush();
+  expect(h.hostCalls).toEqual([]);
+  expect(mockActivities.started.map((intent) => intent.data)).not.toContain(
+    'weixin://wap/pay?prepayid=1',
+  );
+  expect(h.bridge.getSnapshot().documentStartScripts ?? '').not.toContain(origin);
+}
+
+const EVIL = 'https://evil.example';
+// An open redirect on one of the site's hosts.
+const OPEN_REDIRECT = `https://go.site.example/out?to=${encodeURIComponent(`${EVIL}/home`)}`;
+const NO_SUCH_APP = `intent://x#Intent;scheme=no-such-app;S.browser_fallback_url=${encodeURIComponent(OPEN_REDIRECT)};end`;
+
+beforeEach(() => {
+  mockActivities.started.length = 0;
+  // The only apps installed: a payment app and a dialler, both browsable.
+  mockActivities.takes = (intent) => /^(weixin|tel):/.test(intent.data);
+});
+afterEach(() => logger.reset());
+
+const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
+  [
+    'a foreign page sends itself, without a tap, to an intent whose fallback is an open redirect on the site',
+    async (h) => {
+      expect(h.pageNavigates(`${EVIL}/lure`, { gesture: true })).toBe(true);
+      expect(h.pageNavigates(NO_SUCH_APP)).toBe(false);
+      await flush();
+      // No app took it; the page follows the fallback itself, under the navigation policy.
+      expect(h.injected.filter((s) => s === pageNavigationScript(OPEN_REDIRECT))).toHaveLength(1);
+      h.injected.length = 0;
+      expect(h.pageNavigates(OPEN_REDIRECT, { redirects: [`${EVIL}/home`] })).toBe(true);
+      await expectForeign(h, EVIL);
+    },
+    { domains: ['site.example'] },
+  ],
+  [
+    'an ad frame taps a target=_top intent link (reported as the main frame, with a gesture)',
+    async (h) => {
+      expect(h.frameNavigates(NO_SUCH_APP, true, true)).toBe(false);
+      await flush();
+      expect(h.pageNavigates(OPEN_REDIRECT, { redirects: [`${EVIL}/home`] })).toBe(true);
+      await expectForeign(h, EVIL);
+    },
+    { domains: ['site.example'] },
+  ],
+  [
+    'a line on an object storage bucket: another bucket of the same service',
+    async (h) => {
+      const other = 'https://other-bucket.oss-cn-hangzhou.aliyuncs.com';
+      expect(h.pageNavigates(`${other}/index.html`, { gesture: true })).toBe(true);
+      await expectForeign(h, other);
+      expect(h.bridge.getSnapshot().documentStartScripts).not.toContain('*.');
+    },
+    {
+      entry: 'https://bucket.oss-cn-hangzhou.aliyuncs.com/index.html',
+      lines: ['https://bucket.oss-cn-hangzhou.aliyuncs.com/index.html'],
+    },
+  ],
+  [
+    'an https-only site: plain http on a subdomain, and the line host on another port',
+    async (h) => {
+      for (const origin of ['http://m.site.example', 'http://www.site.example:8080']) {
+        expect(h.pageNavigates(`${origin}/`, { gesture: true })).toBe(true);
+        await expectForeign(h, origin);
+      }
+    },
+    { domains: ['site.example'] },
+  ],
+  [
+    'a foreign page opens another app’s internal scheme',
+    async (h) => {
+      mockActivities.takes = () => true;
+      h.pageNavigates(`${EVIL}/`, { gesture: true });
+      expect(h.pageNavigates('someapp-internal://settings/reset', { gesture: true })).toBe(false);
+      await flush();
+      // Only as a browser would: an activity that takes links from a browser.
+      expect(mockActivities.started).toEqual([
+        expect.objectContaining({
+          data: 'someapp-internal://settings/reset',
+          categories: ['android.intent.category.BROWSABLE'],
+        }),
+      ]);
+    },
+  ],
+  [
+    'a foreign page launches payment apps, the dialler and the store in a loop, without a tap',
+    async (h) => {
+      h.pageNavigates(`${EVIL}/`, { gesture: true });
+      for (let i = 0; i < 20; i += 1) {
+        expect(h.pageNavigates(i % 2 === 0 ? `weixin://pay?n=${i}` : `tel:10086${i}`)).toBe(false);
+      }
+      await flush();
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual(['weixin://pay?n=0']);
+      expect(h.lines.filter((line) => line.startsWith(LAUNCH_DROPPED_LOG))).toHaveLength(19);
+      // A tap still opens what it asks for.
+      h.pageNavigates('tel:10086', { gesture: true });
+      await flush();
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://pay?n=0',
+        'tel:10086',
+      ]);
+      // Sub-frames need a tap for every launch.
+      expect(h.frameNavigates('weixin://pay?frame', false)).toBe(false);
+      await flush();
+      expect(mockActivities.started).toHaveLength(2);
+    },
+  ],
+  [
+    'a foreign page sends the main frame to an address that fails',
+    async (h) => {
+      h.pageNavigates(`${EVIL}/`, { gesture: true });
+      expect(h.pageNavigates('https://127.0.0.1:1/')).toBe(true);
+      h.fails('https://127.0.0.1:1/');
+      await flush();
+      // The web view shows its error page; the line stays.
+      expect(h.errors).toEqual([]);
+    },
+  ],
+  [
+    'the back key on a foreign site’s home page',
+    async (h) => {
+      h.pageNavigates(`${EVIL}/`, { gesture: true });
+      h.bridge.handleLoadFinish({ url: `${EVIL}/`, loading: false, canGoBack: true });
+      await h.state._handleBackNavigation();
+      await h.state._handleBackNavigation();
+      // Back to the site, never the offer to exit.
+      expect(h.back).toEqual(['goBack', 'goBack']);
+      expect(h.state.getSnapshot().notice).toBeUndefined();
+      expect(h.closeApp).not.toHaveBeenCalled();
+    },
+  ],
+  [
+    'a rule the web view refuses (an IPv6 line) among the document-start rules',
+    async (h) => {
+      const value = h.bridge.getSnapshot().documentStartScripts;
+      const entries = JSON.parse(value ?? '[]') as { allowedOriginRules: string[] }[];
+      // One registration per rule: the refused one takes no other frame's channels with it.
+      expect(entries.map((entry) => entry.allowedOriginRules)).toEqual([
+        ['http://[fd00::1]:8080'],
+        ['https://[fd00::1]'],
+        ['https://[fd00::1]:8080'],
+        ['https://www.site.example'],
+        ['https://site.example'],
+        ['https://*.site.example'],
+      ]);
+    },
+    { lines: ['http://[fd00::1]:8080/'], domains: ['site.example'] },
+  ],
+];
+
+describe.each(attacks)('%s', (_attack, run, options) => {
+  test('gains nothing', async () => {
+    const h = android(options);
+    await onSitePage(h, new URL(options?.entry ?? ENTRY).origin + '/');
+    await run(h);
+  });
+});
+
+describe('what keeps working', () => {
+  test('a payment page redirects itself to its app once, after an asynchronous call', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.pageNavigates('https://pay.partner.example/cashier', { gesture: true });
+    await flush();
+    expect(h.pageNavigates('weixin://wap/pay?prepayid=1')).toBe(false);
+    await flush();
+    expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+      'weixin://wap/pay?prepayid=1',
+    ]);
+  });
+
+  test('each new document may open one app without a tap', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.pageNavigates('weixin://a');
+    h.pageNavigates(`${SITE}/next`, { gesture: true });
+    h.pageNavigates('weixin://b');
+    await flush();
+    expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+      'weixin://a',
+      'weixin://b',
+    ]);
+  });
+
+  test('an app that was not there does not use up the one launch', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.pageNavigates('alipays://platformapi/startapp');
+    await flush();
+    h.pageNavigates('weixin://wap/pay?prepayid=1');
+    await flush();
+    expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+      'weixin://wap/pay?prepayid=1',
+    ]);
+  });
+
+  test('the app’s own load that fails still counts against the line', async () => {
+    const h = android({ lines: [`${SITE}/`, 'https://line2.example/'] });
+    await onSitePage(h);
+    h.state.updateInputs({ ...h.state.inputs, url: uri('https://line2.example/?mmp_source=app') });
+    h.appLoadLands(['https://mirror.line2-cdn.example/'], 'https://mirror.line2-cdn.example/');
+    h.fails('https://mirror.line2-cdn.example/');
+    // A page of the site that fails does too.
+    h.pageNavigates(`${SITE}/orders`, { gesture: true });
+    h.fails(`${SITE}/orders`);
+    expect(h.errors).toEqual(['line failed', 'line failed']);
+  });
+});
