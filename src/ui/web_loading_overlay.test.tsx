@@ -13,7 +13,7 @@ import { WebLoadingOverlay, WebLoadingOverlayView, overlaySlogan } from './web_l
 /** A controller that only records what the overlay asks; the test moves its value by hand. */
 class RecordingController implements LoopController {
   readonly raw = new Animated.Value(0);
-  readonly value = Animated.modulo<number>(this.raw, 1);
+  readonly value = Animated.modulo(this.raw, 1);
   readonly calls: string[] = [];
   constructor(readonly durationMs: number) {}
   repeat(): void {

@@ -63,7 +63,7 @@ function patchFile(): string {
   const names = readdirSync(join(ROOT, 'patches')).filter((name) =>
     name.startsWith('react-native-webview+'),
   );
-  expect(names).toEqual(['react-native-webview+13.16.1.patch']);
+  expect(names).toEqual(['react-native-webview+14.0.1.patch']);
   return join(ROOT, 'patches', names[0] as string);
 }
 
@@ -77,7 +77,7 @@ function patchedPaths(patch: string): string[] {
 describe('react-native-webview patch', () => {
   test('is for the installed version and applies to the pristine sources', () => {
     const version = JSON.parse(readFileSync(join(PACKAGE, 'package.json'), 'utf8')).version;
-    expect(version).toBe('13.16.1');
+    expect(version).toBe('14.0.1');
     const patch = patchFile();
     const paths = patchedPaths(patch);
     expect(paths.length).toBeGreaterThan(0);
@@ -133,6 +133,20 @@ describe('react-native-webview patch', () => {
       (m) => m.name === 'shouldOverrideUrlLoading' && m.text.includes('(WebView view, String url)'),
     );
     expect(legacy?.text).toContain('this.shouldOverrideUrlLoading(view, url, null)');
+  });
+
+  test("the plain event keeps the request's frame instead of marking every navigation top-frame", () => {
+    const event = readFileSync(
+      join(JAVA, 'events', 'TopShouldStartLoadWithRequestEvent.kt'),
+      'utf8',
+    );
+    const init = /init \{([\s\S]*?)\n {2}\}/.exec(event)?.[1] ?? '';
+    const writes = [...init.matchAll(/mData\.putBoolean\("isTopFrame", true\)/g)];
+    expect(writes).toHaveLength(1);
+    // The one default write sits under a check that the request gave no frame.
+    expect(init).toMatch(
+      /if \(!mData\.hasKey\("isTopFrame"\)\) \{\s*mData\.putBoolean\("isTopFrame", true\)\s*\}/,
+    );
   });
 
   test('document-start scripts are registered by feature, replaced as a whole, removed by handle', () => {

@@ -1,10 +1,28 @@
-// The device runs with Expo's global TextDecoder, which knows UTF-8 only, and has no Node
-// Buffer; Node has both and its decoder knows every charset. Importing this first makes a test
-// decode with what the device has.
-import { TextDecoder as ExpoTextDecoder } from 'expo/src/winter/TextDecoder';
+// The device has no Node Buffer, and its global TextDecoder is the JavaScript engine's, whose
+// labels differ between engine versions (older ones know UTF-8 alone); Node's decoder knows every
+// charset. Importing this first makes a test decode with the least the device is sure to have.
+import { TextDecoder as NodeTextDecoder } from 'node:util';
+
+const UTF8_LABELS = new Set([
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'utf-8',
+  'utf8',
+  'x-unicode20utf8',
+]);
+
+class Utf8OnlyTextDecoder extends NodeTextDecoder {
+  constructor(label = 'utf-8', options?: { fatal?: boolean; ignoreBOM?: boolean }) {
+    if (!UTF8_LABELS.has(String(label).trim().toLowerCase())) {
+      throw new RangeError(`Unknown encoding: ${label}`);
+    }
+    super('utf-8', options);
+  }
+}
 
 for (const [name, value] of [
-  ['TextDecoder', ExpoTextDecoder],
+  ['TextDecoder', Utf8OnlyTextDecoder],
   ['Buffer', undefined],
 ] as const) {
   Object.defineProperty(globalThis, name, { value, configurable: true, writable: true });

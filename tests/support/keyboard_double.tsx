@@ -1,8 +1,9 @@
 // A double of react-native-keyboard-controller's native view (KeyboardControllerView) and of the
 // soft keyboard behind it. The events, their payloads and their order follow the library's
-// Android sources (listeners/KeyboardAnimationCallback.kt, version 1.21):
-// - a keyboard animation: onStart sends "keyboardWillShow"/"keyboardWillHide" and a move start
-//   carrying the height the keyboard will END at (the insets already hold the end state); every
+// Android sources (listeners/KeyboardAnimationCallback.kt, version 1.22):
+// - a keyboard animation: onStart sends "keyboardWillShow"/"keyboardWillHide" and keeps back a
+//   move start carrying the height the keyboard will END at (the insets already hold the end
+//   state), sent before the first frame's move (or before the end when there is no frame); every
 //   onProgress frame sends a move with the current height; onEnd sends "keyboardDidShow"/
 //   "keyboardDidHide" and a move end with the final height;
 // - a size change of a shown keyboard (another layout, emoji): start, move and end at once, all
@@ -17,19 +18,15 @@ import { useEffect, useRef } from 'react';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import type { NativeSyntheticEvent } from 'react-native';
-import type { NativeProps } from 'react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent';
+import type {
+  KeyboardControllerViewProps as NativeProps,
+  KeyboardMoveEvent,
+} from '../../src/platform/keyboard/keyboard_controller_view';
 
 type ViewEventName =
   'onKeyboardMoveStart' | 'onKeyboardMove' | 'onKeyboardMoveEnd' | 'onKeyboardMoveInteractive';
 type ModuleEventName =
   'keyboardWillShow' | 'keyboardDidShow' | 'keyboardWillHide' | 'keyboardDidHide';
-
-export interface KeyboardMoveEvent {
-  height: number;
-  progress: number;
-  duration: number;
-  target: number;
-}
 
 /** One event as the library sends it; `dispatch` delivers it to every enabled view. */
 export interface KeyboardStep {
@@ -78,7 +75,7 @@ function viewStep(name: ViewEventName, event: KeyboardMoveEvent): KeyboardStep {
         // A disabled view has no keyboard callbacks installed.
         if (view.current.enabled !== true) continue;
         const handler = view.current[name];
-        handler?.({ nativeEvent: event } as NativeSyntheticEvent<Readonly<KeyboardMoveEvent>>);
+        handler?.({ nativeEvent: event } as NativeSyntheticEvent<KeyboardMoveEvent>);
       }
     },
   };

@@ -6,6 +6,7 @@ import { openBrowsableView, openPackageInstaller } from './activity_launch';
 
 const mockActivityLaunch = new ActivityLaunchDouble();
 jest.mock('expo', () => ({
+  ...jest.requireActual<object>('expo'),
   requireOptionalNativeModule: (name: string) =>
     name === 'ActivityLaunch' ? mockActivityLaunch : null,
 }));

@@ -2,17 +2,11 @@ import { useCallback, useState } from 'react';
 import type { ComponentType, ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
 import type { NativeSyntheticEvent } from 'react-native';
-// Only the library's native view, from its typed source (the view config is generated from the
-// types at build time): the root module also loads the animation library that it names as a
-// peer, which this app neither uses nor links.
-import KeyboardControllerView from 'react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent';
 
 import { keyboardBottomInset } from './keyboard_area.types';
 import type { KeyboardAreaProps } from './keyboard_area.types';
-
-interface KeyboardMove {
-  readonly height: number;
-}
+import { KeyboardControllerView } from './keyboard_controller_view';
+import type { KeyboardMoveEvent } from './keyboard_controller_view';
 
 /**
  * An area that shrinks from the bottom with the soft keyboard. The window is edge to edge
@@ -25,7 +19,7 @@ export function KeyboardArea(props: KeyboardAreaProps): ReactElement {
   const [keyboardHeight, setKeyboardHeight] = useState(0);
   // A move start carries where the keyboard will end, not where it is: only frames and the
   // end say where its edge stands.
-  const follow = useCallback((event: NativeSyntheticEvent<KeyboardMove>) => {
+  const follow = useCallback((event: NativeSyntheticEvent<KeyboardMoveEvent>) => {
     setKeyboardHeight(event.nativeEvent.height);
   }, []);
   return (
