@@ -29,10 +29,10 @@ export interface KeyboardControllerViewProps extends ViewProps {
  * loaded, not imported, because its types come from React Native's deep import paths, which
  * React Native's own types no longer declare; the props above are the spec's, by hand.
  */
-export const KeyboardControllerView =
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  (
-    require('react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent') as {
-      default: HostComponent<KeyboardControllerViewProps>;
-    }
-  ).default;
+type SpecModule = { default: HostComponent<KeyboardControllerViewProps> };
+/* eslint-disable @typescript-eslint/no-require-imports */
+const spec =
+  require('react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent') as SpecModule;
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+export const KeyboardControllerView = spec.default;
