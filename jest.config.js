@@ -31,10 +31,9 @@ module.exports = {
       testRunner,
       testMatch: nodeTests,
       testPathIgnorePatterns: ['/node_modules/'],
-      // .mjs too: the preview's proxy library ships as an ES module only.
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [
-        'node_modules/(?!(lossless-json|@material/material-color-utilities|expo|@exodus/bytes|httpxy)/)',
+        'node_modules/(?!(lossless-json|@material/material-color-utilities|expo|@exodus/bytes)/)',
       ],
     },
   ],

@@ -129,7 +129,12 @@ async function main(): Promise<void> {
           storage.afterWrite = resolve;
         });
         const started = performance.now();
-        bridge.handleMessage(frame, `${SITE}/shop/export`);
+        // As the patched web view reports a save the user tapped for.
+        bridge.handleMessage(frame, `${SITE}/shop/export`, {
+          senderChecked: true,
+          isMainFrame: true,
+          sinceTouchMs: 150,
+        });
         await written;
         whole.push(performance.now() - started);
         const write = storage.writes[writes];

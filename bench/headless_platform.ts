@@ -19,6 +19,7 @@ export function headlessPlatform(
     closeApp: () => undefined,
     networkState: { subscribe: () => () => undefined },
     subscribeBackKey: () => () => undefined,
+    askUser: async () => false,
     KeyboardArea: () => null,
     ...parts,
   };

@@ -32,11 +32,23 @@ interface HostSide {
   pageErrors: string[];
   /** Console errors whose source is the app's bundle (its logger's errors, failed scripts). */
   appConsoleErrors: string[];
+  /** The questions the app put to the user; each is allowed. */
+  dialogs: string[];
 }
 
 function watchHost(app: AppSession): HostSide {
-  const host: HostSide = { downloads: [], newPages: [], pageErrors: [], appConsoleErrors: [] };
+  const host: HostSide = {
+    downloads: [],
+    newPages: [],
+    pageErrors: [],
+    appConsoleErrors: [],
+    dialogs: [],
+  };
   app.page.on('download', (download) => host.downloads.push(download));
+  app.page.on('dialog', (dialog) => {
+    host.dialogs.push(dialog.message());
+    void dialog.accept();
+  });
   app.context.on('page', (page) => host.newPages.push(page));
   app.page.on('pageerror', (error) => host.pageErrors.push(`${error.message}\n${error.stack}`));
   app.page.on('console', (message) => {
@@ -206,14 +218,16 @@ test('junk on both channels and a frame of another origin save and open nothing,
   ]);
   expect(otherOrigin.requests.map((r) => r.url)).toEqual(['/frame']);
 
-  // The one well-formed file among the junk is saved under a bare name; nothing else is saved
-  // or opened. The handlers run after the posts return: give them time to act.
+  // The one well-formed file among the junk is saved under a bare name, once the user allows
+  // saves without a tap (asked once for the page); nothing else is saved or opened. The
+  // handlers run after the posts return: give them time to act.
   await eventually(
     () => host.downloads.length,
     (count) => count > 0,
   );
   await app.page.waitForTimeout(1500);
   expect(host.downloads).toHaveLength(1);
+  expect(host.dialogs).toEqual(['此页面想要下载多个文件\n\n允许?']);
   const [saved] = host.downloads;
   expect(saved?.suggestedFilename()).toMatch(/^x(\.txt)?$/);
   expect(await readFile(await saved!.path(), 'utf8')).toBe('traversal');

@@ -62,7 +62,8 @@ describe('_saveWebDownload', () => {
     fc.tuple(message, hostBehaviour),
     async ([{ text, uniqueNames }, host]) => {
       const { state, calls } = detachedWebViewState({ host });
-      await state._saveWebDownload(text);
+      // As a save the user tapped for: no question in the way.
+      await state._saveWebDownload(text, true);
       const json = parsedObject(text);
       const own = (key: string) =>
         json !== undefined && Object.prototype.hasOwnProperty.call(json, key)

@@ -3,23 +3,29 @@ import type { ReactElement } from 'react';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { composeServices } from './app_services';
 import { AppConfig } from './config/app_config';
 import type { PlatformServices } from './platform/platform_services';
-import type { AppServices } from './ui/app_shell_state';
+import { AttributionService } from './services/attribution_service';
 import { AppShell } from './ui/app_shell';
 import { appTheme } from './ui/theme';
 
-/** The run's configuration and services, built once per root view. */
-function createRun(platform: PlatformServices): { config: AppConfig; services: AppServices } {
+/** The run's configuration and attribution reporter, built once per root view. */
+function createRun(platform: PlatformServices): {
+  config: AppConfig;
+  attributionService: AttributionService;
+} {
   const config = AppConfig.fromEnvironment();
-  return { config, services: composeServices(config, platform) };
+  const attributionService = new AttributionService(config, platform.createHttpClient(), {
+    preferences: platform.preferences,
+    channels: platform.channels,
+  });
+  return { config, attributionService };
 }
 
 /** The root view: theme, safe-area context and the single screen. */
 export function App(props: { platform: PlatformServices }): ReactElement {
   const { platform } = props;
-  const [{ config, services }] = useState(() => createRun(platform));
+  const [{ config, attributionService }] = useState(() => createRun(platform));
 
   // The launcher label comes from the app config; a browser tab takes its title from here.
   useEffect(() => {
@@ -31,7 +37,7 @@ export function App(props: { platform: PlatformServices }): ReactElement {
     // Metrics known at launch, so that the first frame does not wait for an inset event.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
-        <AppShell config={config} services={services} platform={platform} />
+        <AppShell config={config} attributionService={attributionService} platform={platform} />
       </PaperProvider>
     </SafeAreaProvider>
   );

@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { AskUser } from './ask_user/ask_user.types';
 import type { HostChannels } from './channels/channels.types';
 import type { HttpClient } from './http/http.types';
 import type { KeyboardAreaProps } from './keyboard/keyboard_area.types';
@@ -27,4 +28,6 @@ export interface PlatformServices {
   subscribeBackKey: (onBack: () => void) => () => void;
   /** The area above the soft keyboard, which the web view host lays the page out in. */
   KeyboardArea: ComponentType<KeyboardAreaProps>;
+  /** Puts a question to the user on a page's behalf (may it save files without a tap). */
+  askUser: AskUser;
 }

@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { askUser } from './ask_user/ask_user';
 import { subscribeBackKey } from './back_key';
 import { hostRegistry } from './channels/host_registry';
 import { createHttpClient } from './http/fetch_client';
@@ -71,5 +72,6 @@ export function registerPlatform(): PlatformServices {
     networkState,
     subscribeBackKey,
     KeyboardArea,
+    askUser,
   };
 }

@@ -25,7 +25,13 @@ import {
 } from '../services/navigation_policy';
 import { BackNavigation, isAppRoot } from './back_navigation';
 import type { BackNotice } from './root_exit';
+import { SAVE_TOUCH_WINDOW_MS } from './web_downloads';
 import { WebPageServices } from './web_page_services';
+
+/** Whether the user touched the web view just before the page posted `message`. */
+function touchedJustNow(message: ScriptMessage): boolean {
+  return message.sinceTouchMs !== undefined && message.sinceTouchMs <= SAVE_TOUCH_WINDOW_MS;
+}
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
 export interface EmbeddedWebViewProps {
@@ -65,6 +71,8 @@ type StatePatch = Partial<{
 const OPAQUE_WHITE = 0xffffffff;
 const PAYMENT_LOG = 'Unable to open external payment app: ';
 const BROWSER_LOG = 'Unable to open external browser URL: ';
+export const CHANNEL_OFF_LOG =
+  'Page message dropped: this web view cannot tell which frame sent it, so this channel is off: ';
 export const LAUNCH_DROPPED_LOG =
   'Outside app not opened: this page has already opened one without a tap: ';
 
@@ -102,8 +110,8 @@ export class _EmbeddedWebViewState {
       channels: () => this.currentInputs.platform.channels,
       attribution: () => this.currentInputs.attribution,
       onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
-      // The channel's text says nothing about a tap.
-      openOutside: (opening) => this.openOutside(opening, false),
+      openOutside: (opening, gesture) => this.openOutside(opening, gesture),
+      askUser: (question) => this.currentInputs.platform.askUser(question),
     });
     this.back = new BackNavigation(
       {
@@ -173,14 +181,14 @@ export class _EmbeddedWebViewState {
     ignoreOutcome(controller.setSenderFilter((origin) => this.siteTrust.isTrusted(origin)));
     ignoreOutcome(
       controller.addScriptChannel('NativeExternalPayment', (message) => {
-        if (!this.fromAllowedOrigin(message)) return;
-        ignoreOutcome(this.page.onExternalPaymentMessage(message.message));
+        if (!this.fromSiteFrame(message, 'NativeExternalPayment')) return;
+        ignoreOutcome(this.page.onExternalPaymentMessage(message.message, touchedJustNow(message)));
       }),
     );
     ignoreOutcome(
       controller.addScriptChannel('NativeFileDownload', (message) => {
-        if (!this.fromAllowedOrigin(message)) return;
-        ignoreOutcome(this._saveWebDownload(message.message));
+        if (!this.fromSiteFrame(message, 'NativeFileDownload')) return;
+        ignoreOutcome(this._saveWebDownload(message.message, touchedJustNow(message)));
       }),
     );
     const handler: NavigationHandler = {
@@ -244,8 +252,18 @@ export class _EmbeddedWebViewState {
     return this.trustCache.trust;
   }
 
-  private fromAllowedOrigin(message: ScriptMessage): boolean {
-    return this.siteTrust.isTrusted(message.origin);
+  /**
+   * A message of one of the site's frames, on a platform that says which frame posted it:
+   * where every frame's message carries the main frame's address, an ad frame would pass for
+   * the site, so these channels are off there.
+   */
+  private fromSiteFrame(message: ScriptMessage, channel: string): boolean {
+    if (!this.siteTrust.isTrusted(message.origin)) return false;
+    if (message.framesUntold === true) {
+      logger.debug(`${CHANNEL_OFF_LOG}${channel}`);
+      return false;
+    }
+    return true;
   }
 
   /**
@@ -307,7 +325,10 @@ export class _EmbeddedWebViewState {
    */
   onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
     this.noteLanding(url, info.appLoadUrl);
-    this.page.pageFinished(this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined);
+    this.page.pageFinished(
+      this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined,
+      info.framesUntold !== true,
+    );
     this.currentInputs.onPageFinished();
     ignoreOutcome(this._readWebAttributionContext());
     this._markNativeAppRuntime();
@@ -387,8 +408,9 @@ export class _EmbeddedWebViewState {
     return this.page.configureAndroidFileSelection();
   }
 
-  _saveWebDownload(message: string): Promise<void> {
-    return this.page.saveWebDownload(message);
+  /** `touched`: the user touched the web view just before the page asked (as the platform saw). */
+  _saveWebDownload(message: string, touched: boolean = false): Promise<void> {
+    return this.page.saveWebDownload(message, touched);
   }
 
   _installDownloadBridge(): void {

@@ -4,6 +4,7 @@ import { platformDouble } from '../../tests/support/platform_doubles';
 import { uri } from '../../tests/support/uri';
 import { attributionRecord } from '../../tests/support/web_page_doubles';
 import { logger } from '../core/logger';
+import { uriText } from '../core/uri';
 import { pageNavigationScript } from '../page/page_navigation_script';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { launchUrl } from '../platform/url_launcher/url_launcher';
@@ -58,11 +59,17 @@ function android(options: Options = {}) {
   });
   const errors: string[] = [];
   const closeApp = jest.fn();
+  const asked: string[] = [];
+  let answer = false;
   const platform = platformDouble({
     webView: { createController: () => bridge, Surface: () => null },
     channels: registry,
     launchUrl,
     closeApp,
+    askUser: async (question) => {
+      asked.push(`${question.message} ${question.allow}/${question.block}`);
+      return answer;
+    },
   });
   const trust = SiteTrust.fromSites(options.lines ?? [entry], entry, options.domains ?? []);
   const state = new _EmbeddedWebViewState({
@@ -81,10 +88,11 @@ function android(options: Options = {}) {
   const lines: string[] = [];
   logger.setSinks({ debug: (line) => lines.push(line) });
 
-  /** The main frame commits and finishes at `url`. */
-  const lands = (url: string) => {
+  let webMessageListener = true;
+  /** The main frame commits and finishes at `url`; its load started from `originalUrl`. */
+  const lands = (url: string, originalUrl: string) => {
     bridge.handleLoadStart({ url, loading: true });
-    bridge.handleLoadFinish({ url, loading: false });
+    bridge.handleLoadFinish({ url, loading: false, originalUrl, webMessageListener });
   };
   return {
     bridge,
@@ -95,12 +103,26 @@ function android(options: Options = {}) {
     errors,
     lines,
     closeApp,
+    asked,
+    /** What the user answers when asked whether the page may save without a tap. */
+    answers(allow: boolean) {
+      answer = allow;
+    },
+    /** A web view without WEB_MESSAGE_LISTENER (our patch reports it at each finish). */
+    withoutMessageListener() {
+      webMessageListener = false;
+    },
     /** The app's own load (already asked of the web view) redirected by servers, then landing. */
     appLoadLands(redirects: string[], url: string) {
       for (const target of redirects) {
         bridge.handleShouldStartLoad({ url: target, isTopFrame: true, isRedirect: true });
       }
-      lands(url);
+      lands(url, uriText(state.inputs.url));
+    },
+    /** The page's own load, begun earlier, is answered only now: a redirect, then the landing. */
+    lateAnswerLands(startedAt: string, redirect: string) {
+      bridge.handleShouldStartLoad({ url: redirect, isTopFrame: true, isRedirect: true });
+      lands(redirect, startedAt);
     },
     /**
      * The main frame's page navigates (a link with `gesture`, or a script without), the server
@@ -122,7 +144,7 @@ function android(options: Options = {}) {
         }
         landing = target;
       }
-      lands(landing);
+      lands(landing, url);
       return true;
     },
     /** A frame's navigation request; sub-frames report `isTopFrame` false. */
@@ -138,8 +160,15 @@ function android(options: Options = {}) {
       bridge.handleLoadFinish({ url, loading: false });
       bridge.handleError(true, 'net::ERR_CONNECTION_REFUSED', url);
     },
-    post(channel: string, text: string, sender: string) {
-      bridge.handleMessage(channelFrame(channel, text), sender);
+    /**
+     * A message as our patch of the library reports it: with the web message listener, the
+     * sender's own origin, checked; without it, the main frame's URL for any frame.
+     */
+    post(channel: string, text: string, sender: string, options: { touchMs?: number } = {}) {
+      bridge.handleMessage(channelFrame(channel, text), sender, {
+        ...(webMessageListener ? { senderChecked: true, isMainFrame: true } : {}),
+        ...(options.touchMs === undefined ? {} : { sinceTouchMs: options.touchMs }),
+      });
     },
     /** The scripts of the page-finished steps that hand app data over or catch clicks. */
     siteScripts() {
@@ -306,6 +335,73 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
     },
   ],
   [
+    'a foreign page’s POST is answered with a 303 to its own site after the app starts a load',
+    async (h) => {
+      h.pageNavigates(`${EVIL}/form`, { gesture: true });
+      // The app reloads its line (a new attribution, a line switch); the old answer lands first.
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 1 });
+      h.lateAnswerLands(`${EVIL}/form`, `${EVIL}/thanks`);
+      await expectForeign(h, EVIL);
+    },
+  ],
+  [
+    'a trusted page saves file after file with no tap',
+    async (h) => {
+      for (const name of ['a.apk', 'b.apk', 'c.apk']) {
+        h.post('NativeFileDownload', JSON.stringify({ dataUrl: 'data:,x', filename: name }), SITE);
+      }
+      await flush();
+      // Asked once for the document; blocked, nothing is saved.
+      expect(h.asked).toEqual(['此页面想要下载多个文件 允许/阻止']);
+      expect(h.hostCalls).toEqual([]);
+      // A save with a fresh touch of the same document stays blocked too.
+      h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"d.txt"}', SITE, {
+        touchMs: 200,
+      });
+      await flush();
+      expect(h.hostCalls).toEqual([]);
+      // A new document: a tap's save goes through without a question.
+      h.appLoadLands([], `${SITE}/next`);
+      h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"e.txt"}', SITE, {
+        touchMs: 200,
+      });
+      await flush();
+      expect(h.hostCalls.filter((call) => call.startsWith('save'))).toEqual(['save e.txt']);
+      expect(h.asked).toHaveLength(1);
+    },
+  ],
+  [
+    'a web view without the web message listener: an ad frame posts with the main frame’s address',
+    async (h) => {
+      h.withoutMessageListener();
+      h.appLoadLands([], `${SITE}/shop`);
+      await flush();
+      // The channels that act for the site are off, and their scripts not run (no dead links).
+      expect(
+        h.injected.filter(
+          (script) =>
+            script.includes('__ovixNativeDownloadBridgeInstalled') ||
+            script.includes('__ovixExternalPaymentBridgeInstalled'),
+        ),
+      ).toEqual([]);
+      h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"x.apk"}', `${SITE}/shop`, {
+        touchMs: 100,
+      });
+      h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=1', `${SITE}/shop`, {
+        touchMs: 100,
+      });
+      await flush();
+      expect(h.hostCalls.filter((call) => call.startsWith('save'))).toEqual([]);
+      expect(mockActivities.started).toEqual([]);
+      // Payment links still work through navigation.
+      expect(h.pageNavigates('weixin://wap/pay?prepayid=2', { gesture: true })).toBe(false);
+      await flush();
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://wap/pay?prepayid=2',
+      ]);
+    },
+  ],
+  [
     'a rule the web view refuses (an IPv6 line) among the document-start rules',
     async (h) => {
       const value = h.bridge.getSnapshot().documentStartScripts;
@@ -333,6 +429,83 @@ describe.each(attacks)('%s', (_attack, run, options) => {
 });
 
 describe('what keeps working', () => {
+  test('a line that redirects to a mirror: the landing is the site’s while the line is in use', async () => {
+    const mirror = 'https://www.mirror-host.example';
+    const h = android();
+    h.appLoadLands([`${mirror}/welcome`], `${mirror}/welcome`);
+    await flush();
+    expect(h.state.siteTrust.isTrusted(mirror)).toBe(true);
+    expect(h.siteScripts()).toHaveLength(4);
+    expect(h.hostCalls).toEqual(['deviceInfo']);
+    // Its messages pass the web view's own filter from now on, and are read.
+    expect(JSON.parse(h.bridge.getSnapshot().messageSenders ?? '{}').origins).toContain(mirror);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"r.pdf"}', mirror, {
+      touchMs: 50,
+    });
+    await flush();
+    expect(h.hostCalls).toEqual(['deviceInfo', 'save r.pdf']);
+    // Other lines in use, the entry URL still: the landing of an entry load stays.
+    h.state.updateInputs({
+      ...h.state.inputs,
+      trust: SiteTrust.fromSites(['https://line2.example/'], ENTRY),
+    });
+    expect(h.state.siteTrust.isTrusted(mirror)).toBe(true);
+  });
+
+  test('a landing of a line no longer in use is trusted no more', async () => {
+    const mirror = 'https://www.mirror-host.example';
+    const line = 'https://line1.example/';
+    const h = android({ lines: [line] });
+    h.state.updateInputs({ ...h.state.inputs, url: uri(line) });
+    h.appLoadLands([`${mirror}/`], `${mirror}/`);
+    expect(h.state.siteTrust.isTrusted(mirror)).toBe(true);
+    h.state.updateInputs({
+      ...h.state.inputs,
+      trust: SiteTrust.fromSites(['https://line2.example/'], ENTRY),
+    });
+    expect(h.state.siteTrust.isTrusted(mirror)).toBe(false);
+  });
+
+  test('a save the user allows: the rest of the document’s saves go through', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.answers(true);
+    for (const name of ['a.csv', 'b.csv']) {
+      h.post('NativeFileDownload', JSON.stringify({ dataUrl: 'data:,x', filename: name }), SITE);
+    }
+    await flush();
+    expect(h.asked).toHaveLength(1);
+    expect(h.hostCalls).toEqual(['save a.csv', 'save b.csv']);
+  });
+
+  test('a touch too long ago counts as none', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"late.txt"}', SITE, {
+      touchMs: 5001,
+    });
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"now.txt"}', SITE, {
+      touchMs: 5000,
+    });
+    await flush();
+    expect(h.asked).toHaveLength(1);
+    // Blocked for the document once asked: the next one is dropped as well.
+    expect(h.hostCalls).toEqual([]);
+  });
+
+  test('a payment page’s tap on its pay button opens the app again after an earlier launch', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.pageNavigates('weixin://wap/pay?prepayid=1');
+    h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=2', SITE);
+    h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=3', SITE, { touchMs: 300 });
+    await flush();
+    expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+      'weixin://wap/pay?prepayid=1',
+      'weixin://wap/pay?prepayid=3',
+    ]);
+  });
+
   test('a payment page redirects itself to its app once, after an asynchronous call', async () => {
     const h = android();
     await onSitePage(h);
@@ -374,8 +547,14 @@ describe('what keeps working', () => {
     const h = android({ lines: [`${SITE}/`, 'https://line2.example/'] });
     await onSitePage(h);
     h.state.updateInputs({ ...h.state.inputs, url: uri('https://line2.example/?mmp_source=app') });
-    h.appLoadLands(['https://mirror.line2-cdn.example/'], 'https://mirror.line2-cdn.example/');
+    // The line's server sends the load to a mirror that is down.
+    h.bridge.handleShouldStartLoad({
+      url: 'https://mirror.line2-cdn.example/',
+      isTopFrame: true,
+      isRedirect: true,
+    });
     h.fails('https://mirror.line2-cdn.example/');
+    expect(h.errors).toEqual(['line failed']);
     // A page of the site that fails does too.
     h.pageNavigates(`${SITE}/orders`, { gesture: true });
     h.fails(`${SITE}/orders`);

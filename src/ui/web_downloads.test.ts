@@ -49,9 +49,14 @@ function android() {
     saves,
     lines,
     answer: (next: (filename: string) => Promise<boolean>) => (answer = next),
-    post(filename: string, dataUrl = 'data:text/plain,hi') {
+    /** As our patch of the library reports it: sender checked, a touch `sinceTouchMs` before. */
+    post(filename: string, dataUrl = 'data:text/plain,hi', sinceTouchMs: number | undefined = 300) {
       const message = JSON.stringify({ dataUrl, filename });
-      bridge.handleMessage(channelFrame('NativeFileDownload', message), `${SITE}/`);
+      bridge.handleMessage(channelFrame('NativeFileDownload', message), `${SITE}/`, {
+        senderChecked: true,
+        isMainFrame: true,
+        sinceTouchMs,
+      });
     },
     newDocument(path: string) {
       bridge.handleLoadStart({ url: `${SITE}${path}`, loading: true });

@@ -11,6 +11,21 @@ import {
 export const SAVE_DROPPED_LOG =
   'Save request dropped, the folder picker was declined on this page: ';
 export const SAVE_OVER_BUDGET_LOG = 'Save request dropped, too much is waiting to be saved: ';
+export const SAVE_BLOCKED_LOG =
+  'Save request dropped, saves without a tap are blocked on this page: ';
+
+/**
+ * How recent a touch on the web view must be for a save to count as the user's: as long as a
+ * browser's user activation lasts. Longer ago, the user is asked once per document.
+ */
+export const SAVE_TOUCH_WINDOW_MS = 5000;
+
+/** The question when a page saves with no recent touch, as browsers ask for many downloads. */
+export const MULTIPLE_DOWNLOADS_QUESTION = {
+  message: '此页面想要下载多个文件',
+  allow: '允许',
+  block: '阻止',
+} as const;
 
 /**
  * The most that save messages waiting to be handled may hold in all (UTF-16 units of their
@@ -63,19 +78,23 @@ export function readDownloadMessage(message: string): DownloadRequest | undefine
 }
 
 /**
- * The page's save requests, handed to the host one after another in arrival order. Once the
- * user declines the folder picker, further requests of the same document are dropped: a page
- * can post saves without any tap, and would otherwise reopen the picker without end. The next
- * document starts afresh.
+ * The page's save requests, handed to the host one after another in arrival order. A save
+ * without a recent touch on the web view asks the user, once per document, whether the page may
+ * save files; blocking drops the document's further saves. Once the user declines the folder
+ * picker, further requests of the same document are dropped too: a page can post saves without
+ * any tap, and would otherwise reopen the picker without end. The next document starts afresh.
  */
 export class WebDownloads {
   private document = 0;
   private declinedDocument: number | undefined;
   private queue: Promise<void> = Promise.resolve();
   private waitingChars = 0;
+  /** The document whose saves without a touch the user was asked about, and the answer. */
+  private asked: { document: number; answer: Promise<boolean> } | undefined;
 
   constructor(
     private readonly channels: () => HostChannels,
+    private readonly ask: () => Promise<boolean> = async () => false,
     private readonly budgetChars: number = WAITING_SAVES_BUDGET_CHARS,
   ) {}
 
@@ -102,17 +121,46 @@ export class WebDownloads {
     this.document += 1;
   }
 
-  /** Completes when this request has been saved, refused or dropped; never rejects. */
-  save(dataUrl: string, filename: string): Promise<void> {
+  /**
+   * Completes when this request has been saved, refused or dropped; never rejects. `touched`:
+   * the user touched the web view shortly before the page asked (as the platform saw it).
+   */
+  save(dataUrl: string, filename: string, touched: boolean): Promise<void> {
     const document = this.document;
-    const run = this.queue.then(() => this.saveNow(document, dataUrl, filename));
+    const run = this.queue.then(() => this.saveNow(document, dataUrl, filename, touched));
     this.queue = run;
     return run;
   }
 
-  private async saveNow(document: number, dataUrl: string, filename: string): Promise<void> {
+  /** Whether the document may save; asks the first time it matters, then keeps the answer. */
+  private mayWithoutTouch(document: number): Promise<boolean> {
+    if (this.asked?.document !== document) {
+      this.asked = { document, answer: this.ask().catch(() => false) };
+    }
+    return this.asked.answer;
+  }
+
+  private blocked(document: number): Promise<boolean> | false {
+    return this.asked?.document === document
+      ? this.asked.answer.then((allowed) => !allowed)
+      : false;
+  }
+
+  private async saveNow(
+    document: number,
+    dataUrl: string,
+    filename: string,
+    touched: boolean,
+  ): Promise<void> {
     if (this.declinedDocument === document) {
       logger.debug(SAVE_DROPPED_LOG + JSON.stringify(filename));
+      return;
+    }
+    const allowed = touched
+      ? !(await this.blocked(document))
+      : await this.mayWithoutTouch(document);
+    if (!allowed) {
+      logger.debug(SAVE_BLOCKED_LOG + JSON.stringify(filename));
       return;
     }
     try {

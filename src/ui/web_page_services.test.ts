@@ -32,6 +32,7 @@ function services(options: { attribution?: AttributionResult } = {}) {
     openOutside: async (opening) => {
       openings.push(opening);
     },
+    askUser: async () => false,
   });
   return { page, controller, host, hostCalls, contexts, openings };
 }
@@ -227,7 +228,7 @@ describe('file bridge', () => {
     ['an upper-case scheme', '{"dataUrl":"DATA:,x","filename":"a.txt"}', undefined],
   ])('saveWebDownload with %s', async (_label, message, saved) => {
     const s = services();
-    await s.page.saveWebDownload(message);
+    await s.page.saveWebDownload(message, true);
     expect(s.hostCalls).toEqual(saved === undefined ? [] : [['saveDataUrl', saved]]);
   });
 

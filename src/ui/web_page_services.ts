@@ -11,12 +11,13 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import type { UserQuestion } from '../platform/ask_user/ask_user.types';
 import type { HostChannels } from '../platform/channels/channels.types';
 import type { FileSelectorParams, WebViewController } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { decidePaymentMessage, type OutsideOpening } from '../services/navigation_policy';
-import { WebDownloads, readDownloadMessage } from './web_downloads';
+import { MULTIPLE_DOWNLOADS_QUESTION, WebDownloads, readDownloadMessage } from './web_downloads';
 
 /** What the page services reach of the web view host, each read at the moment of use. */
 export interface PageServicesHost {
@@ -26,7 +27,10 @@ export interface PageServicesHost {
   attribution(): AttributionResult | undefined;
   /** Tracking context read out of the page, for the shell. */
   onWebAttributionContext(context: TextMap): void;
-  openOutside(opening: OutsideOpening): Promise<void>;
+  /** `gesture`: the user touched the web view just before (as the platform saw it). */
+  openOutside(opening: OutsideOpening, gesture: boolean): Promise<void>;
+  /** Asks the user whether the page may save files without a tap; true to allow. */
+  askUser(question: UserQuestion): Promise<boolean>;
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -81,15 +85,25 @@ export function pageContextOf(value: string): TextMap | undefined {
 export class WebPageServices {
   /** The ASCII origin of the page that finished last, when that page is the site's. */
   private sitePageOrigin: string | undefined;
+  /** Whether the page channels work here (the platform tells which frame posts). */
+  private channelsOn = true;
   private readonly downloads: WebDownloads;
 
   constructor(private readonly host: PageServicesHost) {
-    this.downloads = new WebDownloads(() => host.channels());
+    this.downloads = new WebDownloads(
+      () => host.channels(),
+      () => host.askUser(MULTIPLE_DOWNLOADS_QUESTION),
+    );
   }
 
-  /** A page finished; `siteOrigin` is its origin when it is one of the site's pages. */
-  pageFinished(siteOrigin: string | undefined): void {
+  /**
+   * A page finished; `siteOrigin` is its origin when it is one of the site's pages. `channels`:
+   * whether the payment and download channels work on this platform; without them their
+   * click-catching scripts would leave dead links, so they are not run.
+   */
+  pageFinished(siteOrigin: string | undefined, channels: boolean = true): void {
     this.sitePageOrigin = siteOrigin;
+    this.channelsOn = channels;
   }
 
   /** A new document started loading; a same-document route change is not one. */
@@ -164,33 +178,37 @@ export class WebPageServices {
 
   /** On the site's pages only: elsewhere a cancelled click would reach a sender nobody reads. */
   installExternalPaymentBridge(): void {
+    if (!this.channelsOn) return;
     this.runOnSitePage((origin) => onlyForOrigins(paymentBridgeScript, [origin]));
   }
 
   /** On the site's pages only, as the payment bridge. */
   installDownloadBridge(): void {
+    if (!this.channelsOn) return;
     this.runOnSitePage((origin) => onlyForOrigins(downloadBridgeScript, [origin]));
   }
 
-  /** The "NativeExternalPayment" channel. */
-  async onExternalPaymentMessage(text: string): Promise<void> {
+  /** The "NativeExternalPayment" channel; `touched` as for `saveWebDownload`. */
+  async onExternalPaymentMessage(text: string, touched: boolean = false): Promise<void> {
     const opening = decidePaymentMessage(text);
-    if (opening !== undefined) await this.host.openOutside(opening);
+    if (opening !== undefined) await this.host.openOutside(opening, touched);
   }
 
   /**
    * The "NativeFileDownload" channel: saves a data URL the page offers, one save at a time;
    * failures are dropped, and so are a document's saves after the user declined the picker and
-   * messages beyond the budget of what may wait (`WAITING_SAVES_BUDGET_CHARS`).
+   * messages beyond the budget of what may wait (`WAITING_SAVES_BUDGET_CHARS`). `touched`: the
+   * user touched the web view within `SAVE_TOUCH_WINDOW_MS` before the message came (as the
+   * platform saw it); otherwise the user is asked, once per document.
    */
-  async saveWebDownload(message: string): Promise<void> {
+  async saveWebDownload(message: string, touched: boolean = false): Promise<void> {
     // Counted before it is parsed: the parsed copy is what waits.
     const release = this.downloads.reserve(message.length);
     if (release === undefined) return;
     try {
       const request = readDownloadMessage(message);
       if (request === undefined || !request.dataUrl.startsWith('data:')) return;
-      await this.downloads.save(request.dataUrl, request.filename);
+      await this.downloads.save(request.dataUrl, request.filename, touched);
     } finally {
       release();
     }

@@ -165,6 +165,70 @@ describe('react-native-webview patch', () => {
     expect(setter).toContain('entry.getString("script")');
   });
 
+  test('a finished page carries the web view’s original URL and whether frames are told apart', () => {
+    const [client = []] = javaOutline(join(JAVA, 'RNCWebViewClient.java'));
+    const finished = method(client, 'onPageFinished', 2).text;
+    const put = finished.indexOf('event.putString("originalUrl", webView.getOriginalUrl())');
+    const dispatch = finished.indexOf('new TopLoadingFinishEvent(reactTag, event)');
+    expect(put).toBeGreaterThan(0);
+    expect(dispatch).toBeGreaterThan(put);
+    expect(finished).toContain(
+      'event.putBoolean("webMessageListener", WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER))',
+    );
+    // Only the successful finish: a failed load's finish comes from the error path, without them.
+    expect(finished.indexOf('if (!mLastLoadFailed)')).toBeLessThan(put);
+  });
+
+  test('messages of other senders, and messages over the limit, stop before they cross to JavaScript', () => {
+    const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
+    const bridge = method(view, 'createRNCWebViewBridge', 1).text;
+    const check = bridge.indexOf('!isAllowedMessage(sourceOrigin, data)');
+    const pass = bridge.indexOf(
+      'RNCWebView.this.onMessage(data, sourceOrigin.toString(), isMainFrame, true)',
+    );
+    expect(check).toBeGreaterThan(0);
+    expect(pass).toBeGreaterThan(check);
+    expect(bridge).not.toContain('onMessage(message.getData(), sourceOrigin.toString())');
+    // The interface every frame shares is checked against the main frame's URL, never marked
+    // as checked.
+    const fallback = method(view, 'postMessage', 1).text;
+    expect(fallback.indexOf('!mWebView.isAllowedMessage(Uri.parse(url), message)')).toBeGreaterThan(
+      0,
+    );
+    expect(fallback).toContain('mWebView.onMessage(message, url)');
+    expect(method(view, 'onMessage', 2).text).toContain(
+      'onMessage(message, sourceUrl, null, false)',
+    );
+
+    const allowed = method(view, 'isAllowedMessage', 2).text;
+    expect(allowed.indexOf('data.length() > messageMaxChars')).toBeLessThan(
+      allowed.indexOf('messageSenderOrigins.contains(origin)'),
+    );
+    // Domains only over https on the default port, never for an IP address.
+    expect(allowed).toMatch(
+      /if \(!scheme\.equals\("https"\) \|\| !defaultPort \|\| host\.startsWith\("\["\)/,
+    );
+    expect(allowed).toContain('host.equals(domain) || host.endsWith("." + domain)');
+    // Rules that do not read pass nothing.
+    const setter = method(view, 'setMessageSenders', 1).text;
+    expect(setter).toContain('rules.getLong("maxChars")');
+    expect(setter.match(/messageMaxChars = -1;/g)).toHaveLength(2);
+  });
+
+  test('a message says how long ago the user touched the web view, as the system saw it', () => {
+    const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
+    const touch = method(view, 'dispatchTouchEvent', 1).text;
+    expect(touch).toMatch(
+      /if \(event\.getActionMasked\(\) == MotionEvent\.ACTION_DOWN\) \{\s*lastTouchDownAt = SystemClock\.uptimeMillis\(\);\s*\}\s*return super\.dispatchTouchEvent\(event\);/,
+    );
+    const message = method(view, 'onMessage', 4).text;
+    expect(message).toContain(
+      'data.putDouble("sinceTouchMs", SystemClock.uptimeMillis() - lastTouchDownAt)',
+    );
+    expect(message).toContain('data.putBoolean("isMainFrame", isMainFrame)');
+    expect(message).toContain('data.putBoolean("senderChecked", true)');
+  });
+
   test('the manager implements every setter of the interface codegen makes from the component definition', () => {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const { TypeScriptParser } = require('@react-native/codegen/lib/parsers/typescript/parser');
@@ -182,7 +246,9 @@ describe('react-native-webview patch', () => {
       const file = join(dir, 'RNCWebViewManagerInterface.java');
       writeFileSync(file, source ?? '');
       const [required = [], manager = []] = javaOutline(file, MANAGER);
-      expect(required.map((m) => m.name)).toContain('setDocumentStartScripts');
+      expect(required.map((m) => m.name)).toEqual(
+        expect.arrayContaining(['setDocumentStartScripts', 'setMessageSenders']),
+      );
       const missing = required.filter(
         (wanted) =>
           !manager.some((m) => m.name === wanted.name && m.parameters === wanted.parameters),
@@ -194,12 +260,15 @@ describe('react-native-webview patch', () => {
         '@ReactProp(name = "documentStartScripts")',
       ]);
       expect(setter.text).toContain('view.getWebView().setDocumentStartScripts(value)');
+      const senders = method(manager, 'setMessageSenders', 2);
+      expect(senders.annotations).toEqual(['@Override', '@ReactProp(name = "messageSenders")']);
+      expect(senders.text).toContain('view.getWebView().setMessageSenders(value)');
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
   });
 
-  test('the view config the bundle gets lets the new prop through to native', () => {
+  test('the view config the bundle gets lets the new props through to native', () => {
     const code =
       transformSync(readFileSync(COMPONENT_DEFINITION, 'utf8'), {
         filename: COMPONENT_DEFINITION,
@@ -211,5 +280,6 @@ describe('react-native-webview patch', () => {
     const at = code.indexOf('validAttributes');
     expect(at).toBeGreaterThan(0);
     expect(code.slice(at)).toMatch(/\bdocumentStartScripts:\s*true\b/);
+    expect(code.slice(at)).toMatch(/\bmessageSenders:\s*true\b/);
   });
 });

@@ -23,6 +23,8 @@ export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformS
     networkState: { subscribe: () => () => undefined },
     subscribeBackKey,
     KeyboardArea,
+    // Nobody there to allow anything.
+    askUser: async () => false,
     ...parts,
   };
 }

@@ -94,11 +94,18 @@ export class FakeController implements WebViewController {
    * A page message on a named channel; from the page's origin unless one is given. Like the
    * platform, the sender filter sees it first.
    */
+  /**
+   * How long before each posted message the user touched the web view, as a platform that sees
+   * touches reports it (`undefined`: no touch known).
+   */
+  sinceTouchMs: number | undefined = 100;
+
   post(channel: string, message: string, ...from: [origin?: string | undefined]) {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
     const origin = from.length > 0 ? from[0] : this.pageOrigin;
-    if (this.senderFilter(origin)) handler({ message, origin });
+    const touch = this.sinceTouchMs === undefined ? {} : { sinceTouchMs: this.sinceTouchMs };
+    if (this.senderFilter(origin)) handler({ message, origin, ...touch });
   }
 
   get navigation(): NavigationHandler {

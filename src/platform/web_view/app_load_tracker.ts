@@ -1,4 +1,4 @@
-import { originOf, parseUri, uriText } from '../../core/uri';
+import { parseUri, uriText } from '../../core/uri';
 
 /** The flags of a navigation request, where the web view gives them. */
 export interface RequestFlags {
@@ -26,21 +26,19 @@ function sameUrl(a: string, b: string): boolean {
   return ua !== undefined && ub !== undefined && uriText(ua) === uriText(ub);
 }
 
-function sameOrigin(a: string, b: string): boolean {
-  const origin = originOf(a);
-  return origin !== undefined && origin === originOf(b);
-}
-
 /**
  * Follows one load the app started, from the events of the Android web view, to tell whether a
- * finished page is where that load landed through server redirects only.
+ * main-frame failure is of that load (the URL it asked for, or a server redirect of it) or of a
+ * navigation of the page. Where a load landed is the web view's own word (its original URL at
+ * page finish), not this follower's: a late answer to a navigation the page began earlier can
+ * look like a redirect of the app's load here.
  *
  * Read in the library's Android sources: a load the app starts (`loadUrl`) does not reach the
  * navigation handler, but each server redirect of it does (WebView calls shouldOverrideUrlLoading
  * for redirects), before the new document commits; the commit updates the history
- * (`doUpdateVisitedHistory`, the library's load-start event); the finish follows. A request after
- * the commit, or one the platform marks as not a redirect, as made with a gesture, or without a
- * main-frame flag, means the page moved by itself, and the landing is then not the app's.
+ * (`doUpdateVisitedHistory`, the library's load-start event); the finish follows, and for a failed
+ * load the error after it. A request after the commit, or one the platform marks as not a
+ * redirect, as made with a gesture, or without a main-frame flag, means the page moved by itself.
  */
 export class AppLoadTracker {
   private load: AppLoad | undefined;
@@ -85,17 +83,10 @@ export class AppLoadTracker {
     this.finishedLoad = undefined;
   }
 
-  /**
-   * A main-frame page finished at `url`: the URL the app asked for when this is that load's
-   * landing, else `undefined`. Either way the load is over.
-   */
-  finished(url: string): string | undefined {
-    const load = this.load;
+  /** A main-frame page finished: the load is over, though its error may still follow. */
+  finished(): void {
+    this.finishedLoad = this.load;
     this.load = undefined;
-    this.finishedLoad = load;
-    if (load === undefined || load.moved || !load.committed) return undefined;
-    const last = load.chain[load.chain.length - 1] ?? load.url;
-    return sameOrigin(url, last) ? load.url : undefined;
   }
 
   /**

@@ -105,10 +105,13 @@ describe('WebViewBridge messages', () => {
     // A frame with an opaque origin has no origin to hand on, not the text "null".
     bridge.handleMessage(frame('NativeExternalPayment', 'y'), 'data:text/html,<p>y</p>');
     expect(seen).toEqual([
-      ['file', { message: '{"dataUrl":"data:,x"}', origin: 'https://site.example' }],
-      ['pay', { message: 'weixin://pay', origin: 'https://site.example' }],
-      ['pay', { message: 'x', origin: undefined }],
-      ['pay', { message: 'y', origin: undefined }],
+      [
+        'file',
+        { message: '{"dataUrl":"data:,x"}', origin: 'https://site.example', framesUntold: true },
+      ],
+      ['pay', { message: 'weixin://pay', origin: 'https://site.example', framesUntold: true }],
+      ['pay', { message: 'x', origin: undefined, framesUntold: true }],
+      ['pay', { message: 'y', origin: undefined, framesUntold: true }],
     ]);
   });
 
@@ -394,8 +397,18 @@ describe('webViewPlatform surface', () => {
     const preventDefault = jest.fn();
     call('onError', { preventDefault, nativeEvent: { description: 'net::ERR_FAILED' } });
     call('onLoadSubResourceError', { nativeEvent: { description: 'img' } });
+    // With our patch's fields: the web message listener checked the sender, a touch 800 ms ago.
     call('onMessage', {
-      nativeEvent: { data: frame('NativeFileDownload', 'm'), url: 'https://site.example' },
+      nativeEvent: {
+        data: frame('NativeFileDownload', 'm'),
+        url: 'https://site.example',
+        isMainFrame: true,
+        senderChecked: true,
+        sinceTouchMs: 800,
+      },
+    });
+    call('onMessage', {
+      nativeEvent: { data: frame('NativeFileDownload', 'n'), url: 'https://site.example' },
     });
     call('onMessage', {
       nativeEvent: { data: frame('NativeFileDownload', 'ad'), url: 'https://ads.example' },
@@ -409,7 +422,10 @@ describe('webViewPlatform surface', () => {
       'error false',
     ]);
     expect(preventDefault).toHaveBeenCalled();
-    expect(messages).toEqual([{ message: 'm', origin: 'https://site.example' }]);
+    expect(messages).toEqual([
+      { message: 'm', origin: 'https://site.example', sinceTouchMs: 800 },
+      { message: 'n', origin: 'https://site.example', framesUntold: true },
+    ]);
 
     // The same URL again reloads through the web view's own command.
     await act(() => controller.loadRequest('https://site.example/'));

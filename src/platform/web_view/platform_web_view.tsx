@@ -57,6 +57,8 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       // The channels before any script of the site's pages, in each of its frames (where the web
       // view can); the setup script below still brings them, and the user agent, at page start.
       documentStartScripts={snapshot.documentStartScripts}
+      // Only these senders' messages cross to JavaScript (our patch filters them natively).
+      messageSenders={snapshot.messageSenders}
       injectedJavaScriptBeforeContentLoaded={snapshot.pageSetupScript}
       // Again once the page has loaded: on Android the early run can miss the new document.
       injectedJavaScript={snapshot.pageSetupScript}
@@ -73,7 +75,10 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
         bridge.handleError(true, event.nativeEvent.description, event.nativeEvent.url);
       }}
       onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
-      onMessage={(event) => bridge.handleMessage(event.nativeEvent.data, event.nativeEvent.url)}
+      onMessage={(event) => {
+        const { data, url, isMainFrame, senderChecked, sinceTouchMs } = event.nativeEvent;
+        bridge.handleMessage(data, url, { isMainFrame, senderChecked, sinceTouchMs });
+      }}
       onRenderProcessGone={(event) => bridge.handleRenderProcessGone(event.nativeEvent.didCrash)}
     />
   );

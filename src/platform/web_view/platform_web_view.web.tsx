@@ -70,6 +70,8 @@ class FrameWebViewController implements WebViewController {
 
   /** The document whose window carries our channels and listeners. */
   private wiredDocument: Document | undefined;
+  /** When the user last pressed or typed in the page (performance.now()). */
+  private lastTouchAt: number | undefined;
   /** Where the main document's load stands; changed in `advance` only. */
   private phase: FrameLoadPhase = FIRST_LOAD_PHASE;
   /** The last URL known to be in the frame (for pages we cannot read). */
@@ -403,6 +405,13 @@ class FrameWebViewController implements WebViewController {
       win.addEventListener('click', (event) => this.onLinkClick(event));
     }
     this.watchSubFrames(doc);
+    // The user's own presses and keys (the browser marks script-made events untrusted), as the
+    // device's web view sees touches.
+    const touched = (event: Event): void => {
+      if (event.isTrusted) this.lastTouchAt = performance.now();
+    };
+    win.addEventListener('pointerdown', touched, true);
+    win.addEventListener('keydown', touched, true);
     doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
     // Keys go to the focused frame; the app's back key listens on the top window.
     win.addEventListener('keydown', (event) => {
@@ -430,7 +439,11 @@ class FrameWebViewController implements WebViewController {
         }
         // Delivered in a task of its own, as the device's channel does: the page's posting
         // task does not also carry the app's handling of a message of many megabytes.
-        setTimeout(() => this.channels.get(name)?.({ message, origin }), 0);
+        const touch =
+          this.lastTouchAt === undefined
+            ? {}
+            : { sinceTouchMs: Math.max(0, Math.round(performance.now() - this.lastTouchAt)) };
+        setTimeout(() => this.channels.get(name)?.({ message, origin, ...touch }), 0);
       },
     };
   }

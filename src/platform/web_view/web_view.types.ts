@@ -27,11 +27,18 @@ export interface NavigationRequest {
 /** What the platform knows about the load behind a page finish. */
 export interface PageFinishedInfo {
   /**
-   * Set when this page is where a load the app itself started (`loadRequest`) ended up, with
-   * nothing but server redirects on the way: the URL the app asked for. Absent when the page
-   * navigated by itself (a link, a script, a client-side redirect) or the platform cannot tell.
+   * Set when the web view itself says that this page is where a load the app started
+   * (`loadRequest`) ended up, with nothing but server redirects on the way: the URL the app
+   * asked for. Absent when the page navigated by itself (a link, a script, a client-side
+   * redirect, a late answer to an earlier navigation) or the platform cannot tell.
    */
   appLoadUrl?: string;
+  /**
+   * True where the platform cannot tell which frame posts a message (every frame's message
+   * then carries the main frame's address): the page channels that act for the site
+   * ("NativeFileDownload", "NativeExternalPayment") are off, and their page scripts are not run.
+   */
+  framesUntold?: boolean;
 }
 
 /** The five callbacks of the navigation handler. */
@@ -52,6 +59,13 @@ export interface NavigationHandler {
 export interface ScriptMessage {
   message: string;
   origin: string | undefined;
+  /** True where the platform cannot tell which frame posted it: `origin` is the main frame's. */
+  framesUntold?: boolean;
+  /**
+   * Milliseconds from the user's last touch on the web view (as the platform saw it, never as
+   * the page says) to the message's arrival; absent when no touch is known.
+   */
+  sinceTouchMs?: number;
 }
 
 export type ScriptChannelHandler = (message: ScriptMessage) => void;
@@ -97,7 +111,9 @@ export interface WebViewController {
   setSenderFilter(filter: SenderFilter): Promise<void>;
   /**
    * Where the channels of `addScriptChannel` exist from the start of each document, before any
-   * script of the page runs: every frame of `scope`. Applies from the next document on. Where the
+   * script of the page runs: every frame of `scope`. Applies from the next document on. Where
+   * the platform can, it also drops messages of other senders itself, before their text reaches
+   * the app (the sender filter still decides for those that come through). Where the
    * platform has no document-start scripts, the channels come as before (see `addScriptChannel`),
    * and it need not have this operation.
    */

@@ -73,8 +73,8 @@ describe('bridge page scripts in Chromium', () => {
     });
     await until(() => seen.length >= 2);
     expect(seen).toEqual([
-      { message: 'weixin://pay?a=1&b="2"', origin: site.origin },
-      { message: '42', origin: site.origin },
+      { message: 'weixin://pay?a=1&b="2"', origin: site.origin, framesUntold: true },
+      { message: '42', origin: site.origin, framesUntold: true },
     ]);
   });
 

@@ -1,7 +1,11 @@
 import { logger } from '../../core/logger';
-import { AppLoadTracker } from './app_load_tracker';
 import { MAX_MESSAGE_CHARS } from './message_limit';
-import type { NavigationHandler, PageFinishedInfo, ScriptMessage } from './web_view.types';
+import type {
+  NavigationHandler,
+  PageFinishedInfo,
+  ScriptMessage,
+  WebResourceError,
+} from './web_view.types';
 import { channelFrame, RESULT_CHANNEL, USER_AGENT_CHANNEL, WebViewBridge } from './webview_bridge';
 
 const SITE = 'https://site.example';
@@ -61,7 +65,66 @@ describe('the message path', () => {
     bridge.handleMessage(frame('NativeFileDownload', 'ok'), `${SITE}/page?q=1`);
     expect(parse).toHaveBeenCalledTimes(1);
     expect(asked).toEqual(['https://ads.example', 'https://ads.example', undefined, SITE, SITE]);
-    expect(seen).toEqual([{ message: 'ok', origin: SITE }]);
+    // Without our patch's word on the sender, the frame is not known.
+    expect(seen).toEqual([{ message: 'ok', origin: SITE, framesUntold: true }]);
+  });
+
+  test.each([
+    [
+      'checked by the web message listener, with a touch',
+      { senderChecked: true, isMainFrame: false, sinceTouchMs: 1200 },
+      { sinceTouchMs: 1200 },
+    ],
+    ['checked, no touch yet', { senderChecked: true, isMainFrame: true }, {}],
+    // The addJavascriptInterface channel reports the main frame's URL for every frame.
+    [
+      'not checked (no web message listener)',
+      { sinceTouchMs: 10 },
+      { framesUntold: true, sinceTouchMs: 10 },
+    ],
+    [
+      'a touch time that is no number of milliseconds',
+      { senderChecked: true, sinceTouchMs: -5 },
+      {},
+    ],
+  ])('a channel message %s', async (_label, meta, extra) => {
+    const { bridge, seen } = await bridgeFor(() => true);
+    bridge.handleMessage(frame('NativeFileDownload', 'm'), SITE, meta);
+    expect(seen).toEqual([{ message: 'm', origin: SITE, ...extra }]);
+  });
+
+  test('results and the user agent come from the main frame only', async () => {
+    const { bridge } = await bridgeFor(() => true);
+    const commands: string[] = [];
+    bridge.attach({
+      injectJavaScript: (script) => commands.push(script),
+      reload: () => undefined,
+      goBack: () => undefined,
+    });
+    const result = bridge.runScriptReturningResult("'real'");
+    const id = /id: "([^"]+)"/.exec(commands.at(-1) ?? '')?.[1];
+    const subFrame = { senderChecked: true, isMainFrame: false };
+    bridge.handleMessage(frame(USER_AGENT_CHANNEL, 'Forged/1'), SITE, subFrame);
+    bridge.handleMessage(frame(RESULT_CHANNEL, { id, ok: true, value: 'forged' }), SITE, subFrame);
+    const mainFrame = { senderChecked: true, isMainFrame: true };
+    bridge.handleMessage(frame(USER_AGENT_CHANNEL, 'Mozilla/5.0 wv'), SITE, mainFrame);
+    bridge.handleMessage(frame(RESULT_CHANNEL, { id, ok: true, value: 'real' }), SITE, mainFrame);
+    await expect(result).resolves.toBe('real');
+    await expect(bridge.getUserAgent()).resolves.toBe('Mozilla/5.0 wv');
+  });
+
+  test('the web view is told whose messages to pass on, and how long', async () => {
+    const bridge = new WebViewBridge({ maxMessageChars: 1000 });
+    expect(bridge.getSnapshot().messageSenders).toBeUndefined();
+    await bridge.setChannelScope({
+      origins: ['https://www.site.example'],
+      domains: ['site.example'],
+    });
+    expect(JSON.parse(bridge.getSnapshot().messageSenders ?? 'null')).toEqual({
+      origins: ['https://www.site.example'],
+      domains: ['site.example'],
+      maxChars: 1000,
+    });
   });
 
   test('script results and the user agent from other senders are ignored too', async () => {
@@ -132,152 +195,114 @@ type Step =
   | ['load', string]
   | ['request', string, { isTopFrame?: boolean; isRedirect?: boolean; hasGesture?: boolean }]
   | ['commit', string]
-  | ['finish', string]
+  | ['finish', string, string | undefined]
   | ['back'];
 
 const MAIN = { isTopFrame: true };
 const MAIN_REDIRECT = { isTopFrame: true, isRedirect: true };
 
 describe('landing of a load the app started', () => {
+  const L = 'https://site.example/?mmp_source=app';
+  // Each finish carries the web view's original URL for the page (undefined: not reported).
   test.each<[string, Step[], (string | undefined)[]]>([
     [
       'no redirect',
       [
-        ['load', 'https://site.example/'],
-        ['commit', 'https://site.example/'],
-        ['finish', 'https://site.example/'],
+        ['load', L],
+        ['commit', L],
+        ['finish', L, L],
       ],
-      ['https://site.example/'],
+      [L],
     ],
     [
       'a server redirect to a mirror',
       [
-        ['load', 'https://site.example/'],
+        ['load', L],
         ['request', 'https://www.mirror.net/', MAIN_REDIRECT],
         ['commit', 'https://www.mirror.net/'],
-        ['finish', 'https://www.mirror.net/'],
+        ['finish', 'https://www.mirror.net/', L],
       ],
-      ['https://site.example/'],
+      [L],
     ],
     [
-      'a chain of redirects, the platform not saying which requests are redirects',
+      'the original URL in another normal form',
       [
-        ['load', 'http://site.example/'],
-        ['request', 'https://site.example/', MAIN],
-        ['request', 'https://www.mirror.net/home', MAIN],
-        ['commit', 'https://www.mirror.net/home'],
-        ['finish', 'https://www.mirror.net/home'],
+        ['load', L],
+        ['finish', 'https://site.example/', 'HTTPS://SITE.EXAMPLE:443/?mmp_source=app'],
       ],
-      ['http://site.example/'],
+      [L],
+    ],
+    [
+      // A POST of the page answered with 303 after the app asked for its load: it looks like a
+      // redirect of the app's load, but the web view knows where the page came from.
+      'a late answer to a navigation the page began earlier',
+      [
+        ['load', L],
+        ['request', 'https://evil.example/thanks', MAIN_REDIRECT],
+        ['commit', 'https://evil.example/thanks'],
+        ['finish', 'https://evil.example/thanks', 'https://evil.example/form'],
+      ],
+      [undefined],
     ],
     [
       'the landing page moves on by script before it finishes',
       [
-        ['load', 'https://site.example/'],
-        ['commit', 'https://site.example/'],
+        ['load', L],
+        ['commit', L],
         ['request', 'https://ads.example/', MAIN],
         ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
+        ['finish', 'https://ads.example/', 'https://ads.example/'],
       ],
       [undefined],
     ],
     [
-      'the landing page finishes, then a link is followed',
+      'the landing page finishes, then a link is followed, then one back to the line',
       [
-        ['load', 'https://site.example/'],
-        ['commit', 'https://site.example/'],
-        ['finish', 'https://site.example/'],
+        ['load', L],
+        ['finish', L, L],
         ['request', 'https://ads.example/', MAIN],
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
+        ['finish', 'https://ads.example/', 'https://ads.example/'],
+        ['finish', 'https://mirror.example/', L],
       ],
-      ['https://site.example/', undefined],
+      [L, undefined, undefined],
     ],
     [
-      'a request the platform marks as not a redirect',
+      'a web view that does not report the original URL',
       [
-        ['load', 'https://site.example/'],
-        ['request', 'https://ads.example/', { isTopFrame: true, isRedirect: false }],
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
+        ['load', L],
+        ['commit', L],
+        ['finish', L, undefined],
       ],
       [undefined],
-    ],
-    [
-      'a request made with a gesture (a tap on the old page)',
-      [
-        ['load', 'https://site.example/'],
-        ['request', 'https://ads.example/', { isTopFrame: true, hasGesture: true }],
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
-      ],
-      [undefined],
-    ],
-    [
-      'a request without a frame flag (the library as shipped)',
-      [
-        ['load', 'https://site.example/'],
-        ['request', 'https://www.mirror.net/', {}],
-        ['commit', 'https://www.mirror.net/'],
-        ['finish', 'https://www.mirror.net/'],
-      ],
-      [undefined],
-    ],
-    [
-      'a frame navigates while the load runs',
-      [
-        ['load', 'https://site.example/'],
-        ['request', 'https://ads.example/frame', { isTopFrame: false }],
-        ['commit', 'https://site.example/'],
-        ['finish', 'https://site.example/'],
-      ],
-      ['https://site.example/'],
     ],
     [
       'a finish of the old page before the new one commits',
       [
-        ['load', 'https://site.example/'],
-        ['finish', 'https://ads.example/'],
+        ['load', L],
+        ['finish', 'https://ads.example/', 'https://ads.example/'],
+        ['finish', L, L],
       ],
-      [undefined],
-    ],
-    [
-      'a finish elsewhere than the redirect led',
-      [
-        ['load', 'https://site.example/'],
-        ['request', 'https://www.mirror.net/', MAIN_REDIRECT],
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
-      ],
-      [undefined],
-    ],
-    [
-      'a redirect that the navigation decision stops',
-      [
-        ['load', 'https://site.example/'],
-        ['request', 'weixin://pay', MAIN_REDIRECT],
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
-      ],
-      [undefined],
+      [undefined, L],
     ],
     [
       'a back step after the load',
-      [
-        ['load', 'https://site.example/'],
-        ['back'],
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
-      ],
+      [['load', L], ['back'], ['finish', 'https://ads.example/', L]],
       [undefined],
     ],
     [
       'a page the app did not ask for',
-      [
-        ['commit', 'https://ads.example/'],
-        ['finish', 'https://ads.example/'],
-      ],
+      [['finish', 'https://ads.example/', 'https://ads.example/']],
       [undefined],
+    ],
+    [
+      'a reload of the URL shown',
+      [
+        ['load', L],
+        ['finish', L, L],
+        ['load', L],
+        ['finish', L, L],
+      ],
+      [L, L],
     ],
   ])('%s', async (_label, steps, landings) => {
     const bridge = new WebViewBridge();
@@ -299,17 +324,70 @@ describe('landing of a load the app started', () => {
       if (step[0] === 'load') await bridge.loadRequest(step[1]);
       else if (step[0] === 'request') bridge.handleShouldStartLoad({ url: step[1], ...step[2] });
       else if (step[0] === 'commit') bridge.handleLoadStart({ url: step[1], loading: true });
-      else if (step[0] === 'finish') bridge.handleLoadFinish({ url: step[1], loading: false });
-      else await bridge.goBack();
+      else if (step[0] === 'finish') {
+        bridge.handleLoadFinish({ url: step[1], loading: false, originalUrl: step[2] });
+      } else await bridge.goBack();
     }
     expect(finishes).toEqual(landings);
   });
+});
 
-  test('a reload of the URL shown is a load of its own', () => {
-    const tracker = new AppLoadTracker();
-    tracker.started('https://site.example/');
-    tracker.committed();
-    expect(tracker.finished('https://site.example/')).toBe('https://site.example/');
-    expect(tracker.finished('https://site.example/')).toBeUndefined();
+describe('failure of a load the app started', () => {
+  test.each<[string, Step[], string, boolean]>([
+    ['the URL it asked for', [['load', 'https://site.example/']], 'https://site.example/', true],
+    [
+      'a server redirect of it',
+      [
+        ['load', 'https://site.example/'],
+        ['request', 'https://www.mirror.net/', MAIN_REDIRECT],
+      ],
+      'https://www.mirror.net/',
+      true,
+    ],
+    [
+      'the page’s own navigation after it',
+      [
+        ['load', 'https://site.example/'],
+        ['commit', 'https://site.example/'],
+        ['finish', 'https://site.example/', 'https://site.example/'],
+        ['request', 'https://127.0.0.1:1/', MAIN],
+      ],
+      'https://127.0.0.1:1/',
+      false,
+    ],
+    ['a page the app did not ask for', [], 'https://down.example/', false],
+  ])('%s: counts as the app’s %s', async (_label, steps, failing, appLoad) => {
+    const bridge = new WebViewBridge();
+    bridge.attach({
+      injectJavaScript: () => undefined,
+      reload: () => undefined,
+      goBack: () => undefined,
+    });
+    const errors: WebResourceError[] = [];
+    await bridge.setNavigationHandler({
+      onNavigationRequest: () => 'navigate',
+      onPageStarted: () => undefined,
+      onPageFinished: () => undefined,
+      onProgress: () => undefined,
+      onWebResourceError: (error) => errors.push(error),
+    });
+    for (const step of steps) {
+      if (step[0] === 'load') await bridge.loadRequest(step[1]);
+      else if (step[0] === 'request') bridge.handleShouldStartLoad({ url: step[1], ...step[2] });
+      else if (step[0] === 'commit') bridge.handleLoadStart({ url: step[1], loading: true });
+      else if (step[0] === 'finish')
+        bridge.handleLoadFinish({ url: step[1], originalUrl: step[2] });
+    }
+    // As the library sends a failed main frame: the finish, then the error.
+    bridge.handleLoadFinish({ url: failing, loading: false });
+    bridge.handleError(true, 'net::ERR_CONNECTION_REFUSED', failing);
+    expect(errors).toEqual([
+      {
+        isForMainFrame: true,
+        description: 'net::ERR_CONNECTION_REFUSED',
+        url: failing,
+        ...(appLoad ? { appLoad: true } : {}),
+      },
+    ]);
   });
 });

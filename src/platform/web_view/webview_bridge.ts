@@ -26,8 +26,11 @@ import type {
  * `channelFrame`; a script result's text is its record as JSON). The page's text follows the
  * name as it is, not quoted inside a second JSON string: a file save holds the whole file, and
  * every pass over it costs the one JavaScript thread. Every frame of every origin can post on
- * it: a message is read only when its sender origin, as the library reports it, passes the
- * sender filter, and only when it is not over `MAX_MESSAGE_CHARS`; only then is its name read.
+ * it. Our patch of the library drops, natively, messages of senders outside the channel scope
+ * and messages over `MAX_MESSAGE_CHARS` (`messageSenders`), so their text never crosses to
+ * JavaScript; here the same checks run again: a message is read only when its sender origin, as
+ * the library reports it, passes the sender filter, and only when it is not over the limit;
+ * only then is its name read.
  */
 
 /** What the surface needs from the mounted web view. */
@@ -56,6 +59,11 @@ export interface WebViewSnapshot {
   instance: number;
   /** Document-start scripts with their origin rules (the web view's `documentStartScripts`). */
   documentStartScripts: string | undefined;
+  /**
+   * Whose messages the web view lets through to the app, and up to what size (our patch of the
+   * library's `messageSenders`); see `messageSendersProp`. Until it is set, none.
+   */
+  messageSenders: string | undefined;
 }
 
 /** The parts of the library's native events that the bridge reads. */
@@ -63,6 +71,23 @@ export interface NavigationEventData {
   url?: string | undefined;
   loading?: boolean | undefined;
   canGoBack?: boolean | undefined;
+  /**
+   * At page finish, `WebView.getOriginalUrl()`: the URL the finished page's load started from,
+   * before server redirects (our patch of the library).
+   */
+  originalUrl?: string | null | undefined;
+  /** At page finish, whether the web view has WEB_MESSAGE_LISTENER (our patch of the library). */
+  webMessageListener?: boolean | undefined;
+}
+
+/** What our patch of the library adds to a message event. */
+export interface MessageEventData {
+  /** From the web message listener: whether the main frame posted it. */
+  isMainFrame?: boolean | undefined;
+  /** True when the web message listener checked the sender (its own frame's origin). */
+  senderChecked?: boolean | undefined;
+  /** Milliseconds since the last touch down on the web view, when there was one. */
+  sinceTouchMs?: number | undefined;
 }
 
 export interface ShouldStartLoadData {
@@ -109,6 +134,16 @@ function sameUrl(a: string, b: string): boolean {
 // name whatever the text after it holds. Only this many leading characters are searched for it.
 const FRAME_SEPARATOR = ':';
 const MAX_FRAME_NAME = 64;
+
+/**
+ * The value of the patched web view's `messageSenders` prop: the exact origins and the domains
+ * (each with its subdomains, https on the default port) whose frames' messages reach the app,
+ * and the longest message passed on. The web view drops everything else before its text crosses
+ * to JavaScript.
+ */
+export function messageSendersProp(scope: ChannelScope, maxChars: number): string {
+  return JSON.stringify({ origins: scope.origins, domains: scope.domains, maxChars });
+}
 
 /** The frame of one channel message: the channel's name, ":", then the text as it is. */
 export function channelFrame(channel: string, text: string): string {
@@ -188,6 +223,7 @@ export class WebViewBridge implements WebViewController {
     pageSetupScript: pageSetupScript([]),
     instance: 0,
     documentStartScripts: undefined,
+    messageSenders: undefined,
   });
   private channelScope: ChannelScope | undefined;
   private readonly channels = new Map<string, ScriptChannelHandler>();
@@ -205,6 +241,8 @@ export class WebViewBridge implements WebViewController {
   private fileSelector: FileSelectorHandler | undefined;
   private renderProcessGone: RenderProcessGoneHandler | undefined;
   private shownUrl: string | undefined;
+  /** The URL of the app's latest load, until the web view says a finished page came from it. */
+  private pendingAppLoad: string | undefined;
   private historyBack = false;
   private userAgent: string | undefined;
   private readonly userAgentWaiters: ((userAgent: string) => void)[] = [];
@@ -276,8 +314,19 @@ export class WebViewBridge implements WebViewController {
   handleLoadFinish(event: NavigationEventData): void {
     this.noteNavigation(event);
     const url = event.url ?? '';
-    const appLoadUrl = this.appLoad.finished(url);
-    this.navigationHandler?.onPageFinished(url, appLoadUrl === undefined ? {} : { appLoadUrl });
+    this.appLoad.finished();
+    // The landing of the app's own load, only on the web view's word: the page it shows now
+    // started from the URL the app asked for.
+    const pending = this.pendingAppLoad;
+    const landed =
+      pending !== undefined &&
+      typeof event.originalUrl === 'string' &&
+      sameUrl(event.originalUrl, pending);
+    if (landed) this.pendingAppLoad = undefined;
+    this.navigationHandler?.onPageFinished(url, {
+      ...(landed ? { appLoadUrl: pending } : {}),
+      ...(event.webMessageListener === true ? {} : { framesUntold: true }),
+    });
   }
 
   /** `progress` as the library gives it, 0..1. */
@@ -303,6 +352,7 @@ export class WebViewBridge implements WebViewController {
   handleRenderProcessGone(didCrash: boolean): void {
     this.view = undefined;
     this.shownUrl = undefined;
+    this.pendingAppLoad = undefined;
     this.historyBack = false;
     for (const [id, pending] of this.pending) {
       this.pending.delete(id);
@@ -318,9 +368,10 @@ export class WebViewBridge implements WebViewController {
    * named channel is handed on as a slice of the frame, unparsed; only a script result's record
    * is parsed here, once.
    */
-  handleMessage(data: string, senderUrl: string | undefined): void {
+  handleMessage(data: string, senderUrl: string | undefined, meta: MessageEventData = {}): void {
     // The library reports the frame's origin where the web view has the web message listener,
     // else the main frame's URL; an opaque origin (a data: or sandboxed frame) reads as none.
+    // Our patch has already dropped other senders there; this is the same check again.
     const origin = originOf(senderUrl);
     if (!this.senderFilter(origin)) return;
     if (typeof data !== 'string') return;
@@ -332,6 +383,9 @@ export class WebViewBridge implements WebViewController {
     if (separator <= 0) return;
     const channel = data.slice(0, separator);
     const message = data.slice(separator + 1);
+    // The app's own scripts run in the main frame only: what a frame posts under these is forged.
+    const internal = channel === RESULT_CHANNEL || channel === USER_AGENT_CHANNEL;
+    if (internal && meta.isMainFrame === false) return;
     if (channel === RESULT_CHANNEL) {
       let record: unknown;
       try {
@@ -344,7 +398,15 @@ export class WebViewBridge implements WebViewController {
       this.noteUserAgent(message);
     } else {
       // A name that is not a registered channel (a page posting on its own) finds no handler.
-      this.channels.get(channel)?.({ message, origin });
+      const since = meta.sinceTouchMs;
+      this.channels.get(channel)?.({
+        message,
+        origin,
+        ...(meta.senderChecked === true ? {} : { framesUntold: true }),
+        ...(typeof since === 'number' && Number.isFinite(since) && since >= 0
+          ? { sinceTouchMs: since }
+          : {}),
+      });
     }
   }
 
@@ -376,7 +438,10 @@ export class WebViewBridge implements WebViewController {
    */
   async setChannelScope(scope: ChannelScope): Promise<void> {
     this.channelScope = scope;
-    this.store.update({ documentStartScripts: this.channelsAtDocumentStart() });
+    this.store.update({
+      documentStartScripts: this.channelsAtDocumentStart(),
+      messageSenders: messageSendersProp(scope, this.maxMessageChars),
+    });
   }
 
   private channelsAtDocumentStart(): string | undefined {
@@ -403,6 +468,7 @@ export class WebViewBridge implements WebViewController {
     const uri = parseUri(url);
     if (uri === undefined) throw new TypeError(`not an absolute URI: ${url}`);
     this.appLoad.started(url);
+    this.pendingAppLoad = url;
     if (this.view && this.shownUrl !== undefined && sameUrl(this.shownUrl, url)) {
       this.view.reload();
       return;
@@ -455,6 +521,7 @@ export class WebViewBridge implements WebViewController {
     const view = this.view;
     if (!view) throw new NoWebViewError();
     this.appLoad.abandoned();
+    this.pendingAppLoad = undefined;
     view.goBack();
   }
 
