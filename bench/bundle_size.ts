@@ -1,5 +1,7 @@
 // Hermes bytecode size of the app's Android bundle divided by that of a blank app of the same
-// Expo SDK, both exported here with the same toolchain (the project's node_modules).
+// Expo SDK, both built here with the same toolchain (the project's node_modules), two ways:
+// plain `expo export`, and as the release build makes it (React Native's Gradle plugin runs
+// `expo export:embed` without minifying, then hermesc with its default flags, `-O`).
 // Run: npx tsx bench/bundle_size.ts
 import { execFileSync } from 'node:child_process';
 import {
@@ -31,6 +33,38 @@ function hermesBytes(projectDir: string, outDir: string): number {
   return walk(outDir)
     .filter((file) => file.endsWith('.hbc'))
     .reduce((sum, file) => sum + statSync(file).size, 0);
+}
+
+function releaseHermesBytes(projectDir: string, outDir: string): number {
+  mkdirSync(outDir, { recursive: true });
+  const bundle = join(outDir, 'index.android.bundle');
+  const bytecode = join(outDir, 'index.android.hbc');
+  execFileSync(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      'index.ts',
+      '--bundle-output',
+      bundle,
+      '--assets-dest',
+      join(outDir, 'assets'),
+      '--minify',
+      'false',
+    ],
+    { cwd: projectDir, env, stdio: 'ignore' },
+  );
+  const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
+  execFileSync(hermesc, ['-w', '-emit-binary', '-out', bytecode, bundle, '-O'], {
+    stdio: 'ignore',
+  });
+  return statSync(bytecode).size;
 }
 
 // The blank TypeScript template of the SDK: one screen with a text and the status bar.
@@ -75,6 +109,11 @@ function main(): void {
     console.log(`blank app Hermes bytecode: ${blank} bytes`);
     console.log(`this app Hermes bytecode:  ${app} bytes`);
     console.log(`bundle size ratio: ${(app / blank).toFixed(3)}`);
+    const blankRelease = releaseHermesBytes(blankDir, join(work, 'blank-release'));
+    const appRelease = releaseHermesBytes(root, join(work, 'app-release'));
+    console.log(`blank app, release build (hermesc -O): ${blankRelease} bytes`);
+    console.log(`this app, release build (hermesc -O):  ${appRelease} bytes`);
+    console.log(`bundle size ratio, release build: ${(appRelease / blankRelease).toFixed(3)}`);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

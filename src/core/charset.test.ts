@@ -1,6 +1,6 @@
 import '../../tests/support/device_text_decoder';
 
-import { decodeBody, decodeUtf8, parseContentType } from './charset';
+import { decodeBody, decodeUtf8, parseContentType, type NamedCharsetDecoder } from './charset';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -27,39 +27,45 @@ describe('decodeBody', () => {
   });
 });
 
-describe('charsets the device decoder lacks', () => {
-  test('the global decoder here is the device one: UTF-8 only', () => {
-    expect(() => new TextDecoder('gbk')).toThrow(RangeError);
-  });
-
-  // {"c":"渠道"} and friends as the servers of each region write them.
-  test.each([
-    [
-      'gbk',
-      [0x7b, 0x22, 0x63, 0x22, 0x3a, 0x22, 0xc7, 0xfe, 0xb5, 0xc0, 0x22, 0x7d],
-      '{"c":"渠道"}',
-    ],
-    ['GB2312', [0xc7, 0xfe, 0xb5, 0xc0], '渠道'],
-    ['gb18030', [0xc7, 0xfe, 0x81, 0x30, 0x81, 0x30], '渠\u0080'],
-    ['big5', [0xb4, 0xeb, 0xb9, 0x44], '渠道'],
-    ['shift_jis', [0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea], '日本語'],
-    ['Shift-JIS', [0x83, 0x4c, 0x83, 0x83, 0x83, 0x93], 'キャン'],
-    ['euc-kr', [0xc7, 0xd1, 0xb1, 0xb9], '한국'],
-    ['utf-16le', [0x20, 0x6e, 0x53, 0x90], '渠道'],
-    ['utf-16be', [0x6e, 0x20, 0x90, 0x53], '渠道'],
-    ['utf-16', [0xff, 0xfe, 0x20, 0x6e, 0x53, 0x90], '渠道'],
-    ['windows-1252', [0x80, 0x22], '€"'],
-  ])('%s', (charset, body, expected) => {
-    expect(decodeBody(bytes(...body), `application/json; charset=${charset}`)).toBe(expected);
-  });
+describe('charsets beyond UTF-8, Latin-1 and US-ASCII', () => {
+  /** A platform decoder that knows one charset (every byte reads as "x"), and records its calls. */
+  function platformDecoder(knows: string) {
+    const calls: string[] = [];
+    const decode: NamedCharsetDecoder = (body, label) => {
+      calls.push(label);
+      if (label !== knows) return undefined;
+      if (body.includes(0xff)) throw new TypeError('malformed');
+      return 'x'.repeat(body.length);
+    };
+    return { calls, decode };
+  }
 
   test.each([
-    ['gbk', [0xc7]],
-    ['shift_jis', [0x81]],
-    ['big5', [0xb4]],
-    ['utf-16le', [0x20]],
-  ])('a truncated %s body fails instead of decoding to something else', (charset, body) => {
-    expect(() => decodeBody(bytes(...body), `text/plain; charset=${charset}`)).toThrow();
+    ['application/json; charset=GBK', 'gbk', bytes(0xc7, 0xfe), 'xx', ['gbk']],
+    ['text/plain; charset="Shift_JIS"', 'shift_jis', bytes(0x93), 'x', ['shift_jis']],
+    // What the platform does not know reads as Latin-1.
+    ['application/json; charset=x-unknown', 'gbk', bytes(0xe9), 'é', ['x-unknown']],
+    // UTF-8 under every label of the standard, Latin-1 and US-ASCII never leave JavaScript.
+    ['application/json; charset=unicode-1-1-utf-8', 'gbk', utf8('中'), '中', []],
+    ['text/plain; charset=utf8', 'gbk', utf8('é'), 'é', []],
+    ['text/plain; charset=latin1', 'gbk', bytes(0xe9), 'é', []],
+    ['text/plain; charset=us-ascii', 'gbk', bytes(0x41), 'A', []],
+    ['application/json', 'gbk', utf8('é'), 'é', []],
+  ])('%s', (contentType, knows, body, expected, asked) => {
+    const platform = platformDecoder(knows);
+    expect(decodeBody(body, contentType, platform.decode)).toBe(expected);
+    expect(platform.calls).toEqual(asked);
+  });
+
+  test("the platform's refusal of malformed bytes fails the body", () => {
+    const platform = platformDecoder('gbk');
+    expect(() =>
+      decodeBody(bytes(0xc7, 0xff), 'application/json; charset=gbk', platform.decode),
+    ).toThrow(TypeError);
+  });
+
+  test('without platform decoders such a body reads as Latin-1', () => {
+    expect(decodeBody(bytes(0xc7, 0xfe), 'application/json; charset=gbk')).toBe('\u00c7\u00fe');
   });
 });
 

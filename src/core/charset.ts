@@ -66,6 +66,15 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
+// The Encoding standard's labels of UTF-8.
+const UTF8_LABELS = new Set([
+  'unicode-1-1-utf-8',
+  'unicode11utf8',
+  'unicode20utf8',
+  'utf-8',
+  'utf8',
+  'x-unicode20utf8',
+]);
 const LATIN1_LABELS = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'cp819']);
 const ASCII_LABELS = new Set(['us-ascii', 'ascii']);
 
@@ -89,53 +98,37 @@ export function parseContentType(header: string | null | undefined): {
   return { mimeType: type.trim().toLowerCase(), charset };
 }
 
-interface LegacyDecoder {
-  decode(bytes: Uint8Array): string;
-}
-type LegacyDecoderClass = new (label: string, options: { fatal: boolean }) => LegacyDecoder;
+/**
+ * Decodes bytes in a charset named by an Encoding-standard label, strictly: bytes that are
+ * invalid in it throw. `undefined` when the label names no charset the decoder knows. UTF-8,
+ * Latin-1 and US-ASCII never reach it.
+ */
+export type NamedCharsetDecoder = (bytes: Uint8Array, label: string) => string | undefined;
 
-let legacyDecoderClass: LegacyDecoderClass | null | undefined;
-
-// The device's global TextDecoder knows UTF-8 only, so the other charsets (GBK, GB18030, Big5,
-// Shift_JIS, EUC-KR, UTF-16, the windows-125x family...) come from a decoder of our own that
-// behaves the same under Hermes, in browsers and in Node. It is loaded on first use: its tables
-// are needed only for such bodies, and a decoder that cannot load leaves them to the Latin-1
-// fallback instead of failing the app's start.
-function loadLegacyDecoder(): LegacyDecoderClass | null {
-  if (legacyDecoderClass === undefined) {
-    try {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const encoding = require('@exodus/bytes/encoding.js') as { TextDecoder: LegacyDecoderClass };
-      legacyDecoderClass = encoding.TextDecoder;
-    } catch {
-      legacyDecoderClass = null;
-    }
-  }
-  return legacyDecoderClass;
-}
-
-function decoderFor(label: string): ((bytes: Uint8Array) => string) | undefined {
-  if (label === 'utf-8' || label === 'utf8') return decodeUtf8;
+function decoderFor(
+  label: string,
+  decodeNamed: NamedCharsetDecoder | undefined,
+): ((bytes: Uint8Array) => string) | undefined {
+  if (UTF8_LABELS.has(label)) return decodeUtf8;
   if (LATIN1_LABELS.has(label)) return decodeLatin1;
   if (ASCII_LABELS.has(label)) return decodeAscii;
-  const LegacyTextDecoder = loadLegacyDecoder();
-  if (LegacyTextDecoder === null) return undefined;
-  try {
-    const decoder = new LegacyTextDecoder(label, { fatal: true });
-    return (bytes) => decoder.decode(bytes);
-  } catch {
-    return undefined;
-  }
+  if (decodeNamed === undefined) return undefined;
+  return (bytes) => decodeNamed(bytes, label) ?? decodeLatin1(bytes);
 }
 
 /**
- * Decodes a response body by its Content-Type: the charset it names when that one is known;
+ * Decodes a response body by its Content-Type: the charset it names when that one is known
+ * (UTF-8, Latin-1 and US-ASCII here, the others by `decodeNamed`, the platform's decoders);
  * UTF-8 for application/json without a charset; Latin-1 otherwise. Bytes that are invalid for
  * the chosen charset throw.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null | undefined): string {
+export function decodeBody(
+  bytes: Uint8Array,
+  contentType: string | null | undefined,
+  decodeNamed?: NamedCharsetDecoder,
+): string {
   const { mimeType, charset } = parseContentType(contentType);
-  const named = charset === undefined ? undefined : decoderFor(charset);
+  const named = charset === undefined ? undefined : decoderFor(charset, decodeNamed);
   if (named) return named(bytes);
   if (charset === undefined && mimeType === 'application/json') return decodeUtf8(bytes);
   return decodeLatin1(bytes);

@@ -1,6 +1,7 @@
 import { logger } from '../core/logger';
 import { askUser } from './ask_user/ask_user';
 import { subscribeBackKey } from './back_key';
+import { decodeNamedCharset } from './charset/charset_decoder';
 import { hostRegistry } from './channels/host_registry';
 import { createHttpClient } from './http/fetch_client';
 import { KeyboardArea } from './keyboard/keyboard_area';
@@ -67,7 +68,7 @@ export function registerPlatform(): PlatformServices {
     launchUrl,
     webView,
     channels: hostRegistry,
-    createHttpClient,
+    createHttpClient: () => createHttpClient(undefined, decodeNamedCharset),
     closeApp,
     networkState,
     subscribeBackKey,

@@ -12,7 +12,7 @@ export function isSuccessStatus(status: number | bigint): boolean {
  * Throws on bytes that are invalid for that charset.
  */
 export function answerText(response: HttpResponse): string {
-  return decodeBody(response.body, response.header('content-type'));
+  return decodeBody(response.body, response.header('content-type'), response.decodeCharset);
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { NamedCharsetDecoder } from '../../core/charset';
+import { decodeWithTextDecoder } from '../charset/text_decoder_charset';
 import {
   HttpTimeoutError,
   type HttpClient,
@@ -9,10 +11,13 @@ type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
 
 /**
  * An HTTP client over `fetch`. The deadline covers the whole exchange: a server that sends its
- * headers and then stalls inside the body still fails at the limit.
+ * headers and then stalls inside the body still fails at the limit. Its answers carry
+ * `decodeCharset` for bodies in other charsets than UTF-8 (the runtime's TextDecoder unless
+ * another is given: the device passes its native decoders).
  */
 export function createHttpClient(
   fetchImpl: FetchLike = (input, init) => fetch(input, init),
+  decodeCharset: NamedCharsetDecoder = decodeWithTextDecoder,
 ): HttpClient {
   async function send(
     url: string,
@@ -34,6 +39,7 @@ export function createHttpClient(
         status: response.status,
         header: (name: string) => response.headers.get(name) ?? undefined,
         body,
+        decodeCharset,
       };
     })();
     // The losing side of the race must not surface as an unhandled rejection.

@@ -1,8 +1,15 @@
+import type { NamedCharsetDecoder } from '../../core/charset';
+
 export interface HttpResponse {
   status: number;
   /** Header lookup by case-insensitive name. */
   header(name: string): string | undefined;
   body: Uint8Array;
+  /**
+   * The platform's decoders for the charsets a Content-Type may name beyond UTF-8, Latin-1 and
+   * US-ASCII; without them such a body is read as Latin-1.
+   */
+  decodeCharset?: NamedCharsetDecoder;
 }
 
 export interface HttpRequestOptions {
