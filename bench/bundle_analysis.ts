@@ -6,7 +6,12 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import { bytesPerPackage, bytesPerSource, type SourceMapV3 } from './source_map_bytes';
+import {
+  bytesPerPackage,
+  bytesPerSourceOfAny,
+  type IndexSourceMap,
+  type SourceMapV3,
+} from './source_map_bytes';
 
 const root = resolve(__dirname, '..');
 
@@ -45,8 +50,8 @@ function main(): void {
     const bundle = walk(out).find((file) => /android\/.*\.(js|hbc)$/.test(file));
     if (bundle === undefined) throw new Error('no Android bundle in the export');
     const code = readFileSync(bundle, 'utf8');
-    const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as SourceMapV3;
-    const perSource = bytesPerSource(code, map);
+    const map = JSON.parse(readFileSync(`${bundle}.map`, 'utf8')) as SourceMapV3 | IndexSourceMap;
+    const perSource = bytesPerSourceOfAny(code, map);
     const total = [...perSource.values()].reduce((sum, bytes) => sum + bytes, 0);
     const rows = showFiles ? perSource : bytesPerPackage(perSource);
     const sorted = [...rows].sort((a, b) => b[1] - a[1]).slice(0, top);

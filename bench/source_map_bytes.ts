@@ -6,6 +6,11 @@ export interface SourceMapV3 {
   mappings: string;
 }
 
+/** An index map: the bundle's stretches, each from its offset on, with a map of its own. */
+export interface IndexSourceMap {
+  sections: { offset: { line: number; column: number }; map: SourceMapV3 }[];
+}
+
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 
@@ -61,6 +66,33 @@ export function bytesPerSource(code: string, map: SourceMapV3): Map<string, numb
       const end = starts[i + 1]?.column ?? line.length;
       add(start.source ?? '(unmapped)', encoder(line.slice(start.column, end)));
     });
+  });
+  return totals;
+}
+
+/** As `bytesPerSource`, for a plain map or an index map (Metro writes one per module). */
+export function bytesPerSourceOfAny(
+  code: string,
+  map: SourceMapV3 | IndexSourceMap,
+): Map<string, number> {
+  if (!('sections' in map)) return bytesPerSource(code, map);
+  const lineStarts = [0];
+  for (let i = code.indexOf('\n'); i >= 0; i = code.indexOf('\n', i + 1)) lineStarts.push(i + 1);
+  const at = ({ line, column }: { line: number; column: number }) =>
+    (lineStarts[line] ?? code.length) + column;
+  const totals = new Map<string, number>();
+  const first = map.sections[0];
+  const before = first === undefined ? code : code.slice(0, at(first.offset));
+  if (before.length > 0) totals.set('(unmapped)', Buffer.byteLength(before, 'utf8'));
+  map.sections.forEach((section, i) => {
+    const next = map.sections[i + 1];
+    const stretch = code.slice(
+      at(section.offset),
+      next === undefined ? code.length : at(next.offset),
+    );
+    for (const [source, bytes] of bytesPerSource(stretch, section.map)) {
+      totals.set(source, (totals.get(source) ?? 0) + bytes);
+    }
   });
   return totals;
 }
