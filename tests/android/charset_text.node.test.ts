@@ -1,8 +1,9 @@
 // The native charset decoder is plain Java (java.nio.charset), so it runs here on a JDK: each
 // label of the table must reach a Java charset that decodes as the Encoding standard says, and
 // bytes that are invalid in the charset must fail. Node's TextDecoder is a second reading where
-// it follows the standard's indexes exactly (single-byte charsets, UTF-16); for the multi-byte
-// ones it drops some invalid bytes even when fatal, so those are checked against fixtures.
+// it follows the standard's indexes exactly (single-byte charsets, UTF-16, GB18030); for other
+// multi-byte ones it drops some invalid bytes even when fatal, so those are checked against
+// fixtures.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,6 +114,10 @@ withJdk('the native charset decoder', () => {
     ['gb2312', bytes(0xc7, 0xfe, 0xb5, 0xc0), '渠道'],
     ['x-gbk', bytes(0xc7, 0xfe, 0xb5, 0xc0), '渠道'],
     ['gb18030', bytes(0xc7, 0xfe, 0x81, 0x30, 0x81, 0x30), '渠\u0080'],
+    // A lone 0x80 is the euro sign; as the second byte of a pair it is part of the pair.
+    ['gbk', bytes(0x30, 0x80, 0xc7, 0xfe, 0x80), '0€渠€'],
+    ['gbk', bytes(0x81, 0x80, 0x80), '亐€'],
+    ['gbk', bytes(0x80, 0xc7), 'error'],
     ['big5', bytes(0xb4, 0xeb, 0xb9, 0x44), '渠道'],
     ['shift_jis', bytes(0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea), '日本語'],
     ['sjis', bytes(0x83, 0x4c, 0x83, 0x83, 0x83, 0x93), 'キャン'],
@@ -158,14 +163,13 @@ withJdk('the native charset decoder', () => {
   }, 60_000);
 
   // Where Java's decoder is stricter than the standard's: bytes the standard maps to C1
-  // controls or (GBK's one-byte 0x80) to the euro sign fail the answer instead. Servers do not
-  // send these in text; if a device's charset ever reads them, this table says what changed.
+  // controls fail the answer instead. Servers do not send these in text; if a device's charset
+  // ever reads them, this table says what changed.
   test('is stricter than the standard on bytes no text uses', async () => {
     const stricter: [label: string, body: Uint8Array, standard: string][] = [
       ['windows-1252', bytes(0x81), '\u0081'],
       ['windows-1250', bytes(0x83), '\u0083'],
       ['windows-1251', bytes(0x98), '\u0098'],
-      ['gbk', bytes(0x30, 0x80), '0€'],
     ];
     const outcomes = await decodeLabels(stricter.map(([label, body]) => [label, body]));
     expect(outcomes).toEqual(stricter.map(() => 'error'));
@@ -175,7 +179,7 @@ withJdk('the native charset decoder', () => {
   }, 60_000);
 
   // Every lead byte, and short runs of random bytes.
-  test.each(['iso-8859-2', 'iso-8859-5', 'iso-8859-15', 'koi8-u', 'windows-1256', 'utf-16le', 'utf-16be'])(
+  test.each(['iso-8859-2', 'iso-8859-5', 'iso-8859-15', 'koi8-u', 'windows-1256', 'utf-16le', 'utf-16be', 'gb18030'])(
     '%s agrees with the standard on mixed input',
     async (label) => {
       let seed = 11;

@@ -40,11 +40,46 @@ public final class CharsetText {
         start = 2;
       }
     }
+    if (charset.name().equals("GB18030")) {
+      return decodeGb18030(bytes, start, charset);
+    }
+    return strict(bytes, start, bytes.length, charset);
+  }
+
+  private static String strict(byte[] bytes, int from, int to, Charset charset)
+      throws CharacterCodingException {
     return charset
         .newDecoder()
         .onMalformedInput(CodingErrorAction.REPORT)
         .onUnmappableCharacter(CodingErrorAction.REPORT)
-        .decode(ByteBuffer.wrap(bytes, start, bytes.length - start))
+        .decode(ByteBuffer.wrap(bytes, from, to - from))
         .toString();
+  }
+
+  /**
+   * GB18030 as the Encoding standard reads it, which also serves its GBK labels: a lone 0x80
+   * where a character starts is the euro sign of Microsoft's code page 936, which Java's decoder
+   * refuses. Everything between such bytes goes to Java's decoder as it is.
+   */
+  private static String decodeGb18030(byte[] bytes, int start, Charset charset)
+      throws CharacterCodingException {
+    StringBuilder text = new StringBuilder();
+    int piece = start;
+    int i = start;
+    while (i < bytes.length) {
+      int lead = bytes[i] & 0xFF;
+      if (lead < 0x80 || lead == 0xFF) {
+        i += 1;
+      } else if (lead == 0x80) {
+        text.append(strict(bytes, piece, i, charset)).append('\u20AC');
+        i += 1;
+        piece = i;
+      } else if (i + 1 < bytes.length && (bytes[i + 1] & 0xFF) >= 0x30 && (bytes[i + 1] & 0xFF) <= 0x39) {
+        i += 4;
+      } else {
+        i += 2;
+      }
+    }
+    return text.append(strict(bytes, piece, bytes.length, charset)).toString();
   }
 }
