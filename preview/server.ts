@@ -248,7 +248,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       if (report) installReports.push(report);
       return;
     }
-    if (path.startsWith(PREVIEW_PATHS.downloads) && method === 'GET') {
+    if (path.startsWith(PREVIEW_PATHS.downloads) && (method === 'GET' || method === 'HEAD')) {
       response.setHeader('Access-Control-Allow-Origin', '*');
       sendPackage(
         decodeURIComponent(path.slice(PREVIEW_PATHS.downloads.length)),

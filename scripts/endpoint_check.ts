@@ -1,30 +1,28 @@
-import { AppConfig, DEFAULT_SETTINGS } from '../src/config/app_config';
-import { decodeJson, isJsonObject, type JsonObject } from '../src/core/json';
-import { textForm } from '../src/core/text_form';
-import { parseUri, uriScheme, uriText, withQueryParameter } from '../src/core/uri';
+import { AppConfig, DEFAULT_SETTINGS, type BuildEnvironment } from '../src/config/app_config';
+import { isJsonObject, type JsonValue } from '../src/core/json';
+import { uriText } from '../src/core/uri';
 import { HostRegistry } from '../src/platform/channels/host_registry';
 import { createHttpClient } from '../src/platform/http/fetch_client';
-import type { HttpClient } from '../src/platform/http/http.types';
+import type { HttpClient, HttpRequestOptions, HttpResponse } from '../src/platform/http/http.types';
 import { MemoryPreferences } from '../src/platform/preferences/memory_preferences';
 import {
   AppUpdateService,
   AppUpgradeInfo,
   InstalledAppVersion,
-  VERSION_REQUEST_TIMEOUT_MS,
 } from '../src/services/app_update_service';
-import {
-  _AttributionCandidate,
-  AttributionService,
-  INSTALL_RESPONSE_BODY_KEY,
-  INSTALL_RESPONSE_STATUS_KEY,
-} from '../src/services/attribution_service';
+import { AttributionService } from '../src/services/attribution_service';
 import { answerText, isSuccessStatus } from '../src/services/endpoint_answer';
-import { LineService } from '../src/services/line_service';
+import { LineService, siteVerdict } from '../src/services/line_service';
 import { SiteTrust } from '../src/services/site_trust';
+import { failureText, kindOf, readJson, statusProblem } from './exchange_words';
+import { checkDownload, probePage, type DownloadCheck, type PageCheck } from './page_probes';
 
 /*
- * The operator's pre-flight check: the three endpoints read exactly as the app reads them (the
- * app's own config, HTTP client and services), with the reasons the app would not say out loud.
+ * The operator's pre-flight check: the three endpoints read by the app's own services, through
+ * the app's own HTTP client, with what each exchange was and the reasons the app would not say
+ * out loud. The check watches the services' exchanges; it builds no request of its own except
+ * the probes of the pages and the package, which the web view and the system's downloader
+ * would make.
  */
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own CommonJS checks
@@ -35,9 +33,12 @@ const { checkBuildSettings } = require('../plugins/build_settings.js') as {
   ): { version: string; versionCode: number };
 };
 
+/** Changes whenever a member of the JSON report changes its meaning or shape. */
+export const REPORT_SCHEMA_VERSION = 1;
+const DEFAULT_PROBE_TIMEOUT_MS = 10_000;
 export interface SiteElement {
-  /** The element as the endpoint sent it (JSON text). */
-  raw: string;
+  /** The element as the endpoint wrote it (numbers with their own digits). */
+  value: JsonValue;
   kept: boolean;
   /** Why it was dropped. */
   reason?: string;
@@ -49,37 +50,23 @@ export interface SiteListCheck {
   request: string;
   ok: boolean;
   status?: number;
-  problem?: string;
+  problems: string[];
   elements: SiteElement[];
   /** What the app's line service takes from this answer. */
   lines: string[];
 }
-
-export interface LineCheck {
-  url: string;
-  ok: boolean;
-  /** Status of the last answer. */
-  status?: number;
-  /** Each redirect target, in order. */
-  redirects: string[];
-  finalUrl?: string;
-  /** The final URL is the site by the app's own trust rule (lines, entry URL, registrable domain). */
-  onSiteDomain?: boolean;
-  tlsError?: boolean;
-  problem?: string;
-}
-
 export interface VersionCheck {
   request: string;
   ok: boolean;
   status?: number;
-  problem?: string;
+  problems: string[];
   offer?: { version: string; buildNumber: string; downloadUrl: string; forceUpdate: boolean };
   /** Compared with the version this build installs as. */
   newer?: boolean;
-  forced?: boolean;
-  /** The app's upgrade service, run as the app runs it, would open the dialog. */
+  /** The app's upgrade service would open the dialog. */
   appWouldOffer?: boolean;
+  /** The offer's package, requested as the downloader would. */
+  download?: DownloadCheck;
 }
 
 export interface InstallCheck {
@@ -88,268 +75,264 @@ export interface InstallCheck {
   status?: number;
   body?: string;
   accepted?: boolean;
-  problem?: string;
+  problems: string[];
+}
+
+export interface SettingsCheck {
+  ok: boolean;
+  problems: string[];
+  /** URL settings left at their defaults, which name hosts that do not exist. */
+  placeholders: { setting: string; value: string }[];
+  siteId?: string;
+  webUrl?: string;
+  lineApiUrl?: string;
+  versionApiUrl?: string;
+  installApiUrl?: string;
+  appVersion?: string;
+  versionCode?: number;
 }
 
 export interface EndpointReport {
+  schemaVersion: typeof REPORT_SCHEMA_VERSION;
   ok: boolean;
-  settings: {
-    ok: boolean;
-    problem?: string;
-    siteId?: string;
-    webUrl?: string;
-    lineApiUrl?: string;
-    versionApiUrl?: string;
-    installApiUrl?: string;
-    appVersion?: string;
-    versionCode?: number;
-  };
+  settings: SettingsCheck;
   siteList?: SiteListCheck;
-  lines: LineCheck[];
+  /** The configured entry URL, the line the app opens without a list. */
+  entry?: PageCheck;
+  lines: PageCheck[];
   version?: VersionCheck;
   install?: InstallCheck;
 }
 
 export interface CheckOptions {
   postInstall?: boolean;
-  /** Deadline of each request; the app's own limits when not given. */
+  /** Deadline of each endpoint request; the app's own limits when not given. */
   timeoutMs?: number;
-  /** Deadline of each line probe. */
+  /** Deadline of each page and package probe. */
   lineTimeoutMs?: number;
   client?: HttpClient;
+  /** What the page and package probes request with; the global `fetch` when not given. */
+  fetch?: typeof fetch;
+}
+// ---- watching the services' exchanges ----
+
+interface Exchange {
+  url: string;
+  timeoutMs: number;
+  response?: HttpResponse;
+  error?: unknown;
 }
 
-const MAX_REDIRECTS = 10;
+/** Passes every request on and keeps what it was and how it ended. */
+class WatchedClient implements HttpClient {
+  readonly exchanges: Exchange[] = [];
 
-interface ErrorLike {
-  message?: unknown;
-  code?: unknown;
-  cause?: unknown;
-}
+  constructor(private readonly inner: HttpClient) {}
 
-// Read by shape: errors of Node's own fetch may come from another realm than this module's.
-function asErrorLike(value: unknown): ErrorLike | undefined {
-  return typeof value === 'object' && value !== null ? (value as ErrorLike) : undefined;
-}
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse> {
+    return this.watch(url, options, () => this.inner.get(url, options));
+  }
 
-/** The error's message with its cause's code and message ("fetch failed: ECONNREFUSED: ..."). */
-function errorText(error: unknown): string {
-  const outer = asErrorLike(error);
-  if (outer === undefined || typeof outer.message !== 'string') return String(error);
-  const cause = asErrorLike(outer.cause);
-  const parts = [outer.message];
-  if (typeof cause?.code === 'string') parts.push(cause.code);
-  if (typeof cause?.message === 'string' && cause.message !== '') parts.push(cause.message);
-  return parts.join(': ');
-}
+  post(url: string, body: Uint8Array, options: HttpRequestOptions): Promise<HttpResponse> {
+    return this.watch(url, options, () => this.inner.post(url, body, options));
+  }
 
-function isTlsError(error: unknown): boolean {
-  const code = asErrorLike(asErrorLike(error)?.cause)?.code;
-  return typeof code === 'string' && /CERT|TLS|SSL|SELF_SIGNED|ALTNAME/.test(code);
-}
-
-/** Why the app's line rule drops `value`, given the lines kept before it. */
-function dropReason(value: unknown, keptTexts: ReadonlySet<string>): string | undefined {
-  const text = textForm(value)?.trim();
-  if (text === undefined) return 'null';
-  const uri = parseUri(text);
-  if (uri === undefined) return 'not an absolute URL';
-  const scheme = uriScheme(uri);
-  if (scheme !== 'https' && scheme !== 'http') return `scheme "${scheme}" is not http or https`;
-  if (uri.hostname === '') return 'no host';
-  if (keptTexts.has(uriText(uri))) return 'repeats an earlier line';
-  return undefined;
-}
-
-function rawText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? String(value);
-  } catch {
-    return String(value);
+  private async watch(
+    url: string,
+    options: HttpRequestOptions,
+    send: () => Promise<HttpResponse>,
+  ): Promise<HttpResponse> {
+    const exchange: Exchange = { url, timeoutMs: options.timeoutMs };
+    this.exchanges.push(exchange);
+    try {
+      exchange.response = await send();
+      return exchange.response;
+    } catch (error) {
+      exchange.error = error;
+      throw error;
+    }
   }
 }
+
+/**
+ * The JSON of the exchange's 2xx answer, or the one problem that stops the app there (no
+ * answer, time-out, status, charset, not JSON).
+ */
+function exchangeJson(
+  exchange: Exchange,
+  whose: string,
+): { status?: number; json?: JsonValue; problem?: string } {
+  if (exchange.response === undefined) {
+    return { problem: failureText(exchange.error, exchange.timeoutMs, whose) };
+  }
+  const { status } = exchange.response;
+  if (!isSuccessStatus(status)) return { status, problem: statusProblem(status) };
+  const read = readJson(exchange.response);
+  return 'problem' in read ? { status, problem: read.problem } : { status, json: read.json };
+}
+
+// ---- the checks ----
 
 async function checkSiteList(
   config: AppConfig,
-  client: HttpClient,
+  base: HttpClient,
   timeoutMs: number | undefined,
 ): Promise<SiteListCheck> {
-  const request = uriText(withQueryParameter(config.lineApiUrl, 'id', config.siteId));
+  const client = new WatchedClient(base);
   const service = new LineService(config, client, new MemoryPreferences().provider, {
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
   });
-  const check: SiteListCheck = { request, ok: false, elements: [], lines: [] };
-  if (config.siteId.trim() === '') {
-    check.problem = 'the site id is blank: the app asks for no site list';
+  // The app's own request and rule; the exchange it made explains the outcome.
+  const resolution = await service.refresh();
+  const lines = resolution?.sites.map(uriText) ?? [];
+  const exchange = client.exchanges[0];
+  const check: SiteListCheck = {
+    request: exchange?.url ?? uriText(config.lineApiUrl),
+    ok: false,
+    problems: [],
+    elements: [],
+    lines,
+  };
+  if (exchange === undefined) {
+    check.problems.push('the site id is blank: the app asks for no site list');
     return check;
   }
-  let json: unknown;
-  try {
-    const response = await client.get(request, { timeoutMs: timeoutMs ?? 5000 });
-    check.status = response.status;
-    if (!isSuccessStatus(response.status)) {
-      check.problem = `status ${response.status} is not 2xx`;
-    } else {
-      json = decodeJson(answerText(response));
-    }
-  } catch (error) {
-    check.problem = `no usable answer: ${errorText(error)}`;
-  }
-  if (check.problem === undefined) {
-    if (!isJsonObject(json)) check.problem = 'the body is not a JSON object';
-    else if (!Array.isArray(json['sites'])) check.problem = '"sites" is not a JSON array';
+  const { status, json, problem } = exchangeJson(exchange, "the app's limit for the site list");
+  if (status !== undefined) check.status = status;
+  if (problem !== undefined) check.problems.push(problem);
+  else if (!isJsonObject(json)) {
+    check.problems.push(`the body is ${kindOf(json ?? null)}, not a JSON object with "sites"`);
+  } else {
+    const sites = json['sites'];
+    if (sites === undefined) check.problems.push('the body has no "sites" member');
+    else if (!Array.isArray(sites))
+      check.problems.push(`"sites" is ${kindOf(sites)}, not an array`);
     else {
       const kept = new Set<string>();
-      for (const value of json['sites'] as unknown[]) {
-        const reason = dropReason(value, kept);
-        // The app's own rule decides; the reason only explains it.
-        const taken = reason === undefined ? service._validSites([value])[0] : undefined;
-        if (taken !== undefined) {
-          kept.add(uriText(taken));
-          check.elements.push({ raw: rawText(value), kept: true, url: uriText(taken) });
+      for (const value of sites) {
+        const verdict = siteVerdict(value, kept);
+        if (verdict.kept) {
+          kept.add(uriText(verdict.line));
+          check.elements.push({ value, kept: true, url: uriText(verdict.line) });
         } else {
-          check.elements.push({ raw: rawText(value), kept: false, reason: reason ?? 'dropped' });
+          check.elements.push({ value, kept: false, reason: verdict.reason });
         }
       }
-      if (kept.size === 0) check.problem = 'no element is a usable line';
+      if (kept.size === 0) check.problems.push('no element is a usable line');
     }
   }
-  // What the app itself would take from the endpoint now (a second request).
-  check.lines = (await service._fetchSites()).map(uriText);
-  check.ok = check.problem === undefined && check.lines.length > 0;
+  check.ok = check.problems.length === 0 && lines.length > 0;
   return check;
 }
-
-async function probeLine(url: string, trust: SiteTrust, timeoutMs: number): Promise<LineCheck> {
-  const check: LineCheck = { url, ok: false, redirects: [] };
-  let current = url;
-  try {
-    for (let hop = 0; ; hop += 1) {
-      const response = await fetch(current, {
-        redirect: 'manual',
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      await response.body?.cancel().catch(() => undefined);
-      check.status = response.status;
-      const location = response.headers.get('location');
-      if (response.status >= 300 && response.status < 400 && location !== null) {
-        if (hop >= MAX_REDIRECTS) {
-          check.problem = `more than ${MAX_REDIRECTS} redirects`;
-          break;
-        }
-        current = new URL(location, current).href;
-        check.redirects.push(current);
-        continue;
-      }
-      check.finalUrl = current;
-      check.onSiteDomain = trust.isTrusted(current);
-      if (response.status >= 400) check.problem = `status ${response.status}`;
-      break;
-    }
-  } catch (error) {
-    check.tlsError = isTlsError(error);
-    check.problem = `${check.tlsError ? 'TLS error' : 'no answer'}: ${errorText(error)}`;
-  }
-  check.ok = check.problem === undefined;
-  return check;
-}
-
-/** Why `AppUpgradeInfo.fromJson` refuses an offer. */
-function offerProblem(json: JsonObject): string {
-  if ((textForm(json['version']) ?? '').trim() === '') return '"version" is missing or blank';
-  const text = textForm(json['download_url']) ?? '';
-  const url = parseUri(text);
-  if (url === undefined) return '"download_url" is not an absolute URL';
-  if (uriScheme(url) !== 'https') return '"download_url" is not https';
-  return '"download_url" has no host';
-}
-
 async function checkVersion(
   config: AppConfig,
-  client: HttpClient,
+  base: HttpClient,
   installed: InstalledAppVersion,
-  timeoutMs: number | undefined,
+  options: CheckOptions,
 ): Promise<VersionCheck> {
-  const request = uriText(withQueryParameter(config.versionApiUrl, 'id', config.siteId));
-  const check: VersionCheck = { request, ok: false };
-  const deadline = timeoutMs ?? VERSION_REQUEST_TIMEOUT_MS;
-  if (config.siteId.trim() === '') {
-    check.problem = 'the site id is blank: the app asks for no version';
+  const client = new WatchedClient(base);
+  const service = new AppUpdateService(config, client, async () => installed, {
+    ...(options.timeoutMs === undefined ? {} : { timeoutMs: options.timeoutMs }),
+  });
+  // The app's own request and comparison; the exchange it made explains the outcome.
+  const appWouldOffer = (await service.checkForUpgrade()) !== undefined;
+  const exchange = client.exchanges[0];
+  const check: VersionCheck = {
+    request: exchange?.url ?? uriText(config.versionApiUrl),
+    ok: false,
+    problems: [],
+    appWouldOffer,
+  };
+  if (exchange === undefined) {
+    check.problems.push('the site id is blank: the app asks for no version');
     return check;
   }
-  try {
-    const response = await client.get(request, { timeoutMs: deadline });
-    check.status = response.status;
-    if (!isSuccessStatus(response.status)) {
-      check.problem = `status ${response.status} is not 2xx`;
+  const { status, json, problem } = exchangeJson(exchange, "the app's limit for the version");
+  if (status !== undefined) check.status = status;
+  if (problem !== undefined) check.problems.push(problem);
+  else if (!isJsonObject(json)) {
+    check.problems.push(`the body is ${kindOf(json ?? null)}, not a JSON object`);
+  } else {
+    const data = json['data'];
+    const source = isJsonObject(data) ? data : json;
+    const offer = AppUpgradeInfo.fromJson(source);
+    if (offer === undefined) {
+      check.problems.push(`the offer is not valid: ${AppUpgradeInfo.refusal(source) ?? 'refused'}`);
     } else {
-      const json = decodeJson(answerText(response));
-      if (!isJsonObject(json)) {
-        check.problem = 'the body is not a JSON object';
-      } else {
-        const data = json['data'];
-        const source = isJsonObject(data) ? data : json;
-        const offer = AppUpgradeInfo.fromJson(source);
-        if (offer === undefined) {
-          check.problem = `the offer is not valid: ${offerProblem(source)}`;
-        } else {
-          check.offer = {
-            version: offer.version,
-            buildNumber: offer.buildNumber.toString(),
-            downloadUrl: uriText(offer.downloadUrl),
-            forceUpdate: offer.forceUpdate,
-          };
-          check.newer = offer.isNewerThan(installed);
-          check.forced = offer.forceUpdate;
-        }
-      }
+      check.offer = {
+        version: offer.version,
+        buildNumber: offer.buildNumber.toString(),
+        downloadUrl: uriText(offer.downloadUrl),
+        forceUpdate: offer.forceUpdate,
+      };
+      check.newer = offer.isNewerThan(installed);
+      check.download = await checkDownload(
+        uriText(offer.downloadUrl),
+        options.lineTimeoutMs ?? DEFAULT_PROBE_TIMEOUT_MS,
+        options.fetch ?? globalThis.fetch,
+      );
     }
-  } catch (error) {
-    check.problem = `no usable answer: ${errorText(error)}`;
   }
-  const service = new AppUpdateService(config, client, async () => installed, {
-    timeoutMs: deadline,
-  });
-  check.appWouldOffer = (await service.checkForUpgrade()) !== undefined;
-  check.ok = check.problem === undefined;
+  check.ok = check.problems.length === 0 && (check.download?.ok ?? true);
   return check;
 }
 
 async function checkInstall(
   config: AppConfig,
-  client: HttpClient,
+  base: HttpClient,
   timeoutMs: number | undefined,
 ): Promise<InstallCheck> {
-  const memory = new MemoryPreferences();
+  const client = new WatchedClient(base);
   // No device here: the host answers nothing, as a device without launch data would.
   const service = new AttributionService(config, client, {
-    preferences: memory.provider,
+    preferences: new MemoryPreferences().provider,
     channels: new HostRegistry(),
     installEvent: 'install_check',
     ...(timeoutMs === undefined ? {} : { postTimeoutMs: timeoutMs }),
   });
-  const store = await memory.provider();
-  const resolve =
-    service._buildCandidates({}, new Map()).find((c) => c.source === 'resolve') ??
-    new _AttributionCandidate('resolve', new Map());
-  const result = await service._postInstall({
-    store,
-    candidate: resolve,
-    device: new Map(),
-    deviceUuid: await service._deviceUuid(store),
-    installReferrer: config.installReferrer.trim(),
-    userAgent: 'check-endpoints',
-  });
-  const status = Number((await store.getInt(INSTALL_RESPONSE_STATUS_KEY)) ?? 0n);
-  const body = await store.getString(INSTALL_RESPONSE_BODY_KEY);
-  const check: InstallCheck = { request: uriText(config.installApiUrl), ok: false, status };
-  if (body !== undefined && status !== 0) check.body = body;
-  if (status === 0) check.problem = 'no usable answer';
-  else if (!isSuccessStatus(status)) check.problem = `status ${status} is not 2xx`;
-  else if (result === undefined) check.problem = 'the answer is not an attribution result';
+  const result = await service.reportOnce('check-endpoints');
+  const exchange = client.exchanges[0];
+  const check: InstallCheck = {
+    request: exchange?.url ?? uriText(config.installApiUrl),
+    ok: false,
+    problems: [],
+  };
+  if (exchange === undefined) {
+    check.problems.push('no report was posted');
+    return check;
+  }
+  const response = exchange.response;
+  if (response === undefined) {
+    check.problems.push(
+      failureText(exchange.error, exchange.timeoutMs, "the app's limit for the install report"),
+    );
+    return check;
+  }
+  check.status = response.status;
+  try {
+    check.body = answerText(response);
+  } catch {
+    // Said below, through the JSON reading.
+  }
+  const { json, problem } = exchangeJson(exchange, "the app's limit for the install report");
+  if (problem !== undefined) check.problems.push(problem);
+  else if (!isJsonObject(json)) {
+    check.problems.push(`the body is ${kindOf(json ?? null)}, not a JSON object`);
+  } else if (result === undefined) check.problems.push('the answer is not an attribution result');
   else check.accepted = result.resolved && result.hasContext;
-  check.ok = check.problem === undefined;
+  check.ok = check.problems.length === 0;
   return check;
+}
+
+const URL_SETTINGS = [
+  ['EXPO_PUBLIC_WEB_URL', 'webUrl'],
+  ['EXPO_PUBLIC_LINE_API_URL', 'lineApiUrl'],
+  ['EXPO_PUBLIC_VERSION_API_URL', 'versionApiUrl'],
+  ['EXPO_PUBLIC_INSTALL_API_URL', 'installApiUrl'],
+] as const satisfies readonly (readonly [keyof BuildEnvironment, keyof typeof DEFAULT_SETTINGS])[];
+
+function placeholderNote(setting: string): string {
+  return `${setting} is not set: its default is a placeholder host that does not exist; set it, or check against the demo backend (--demo)`;
 }
 
 /** Runs every check with the build-time settings in `env` (the defaults for what it lacks). */
@@ -357,23 +340,34 @@ export async function runEndpointCheck(
   env: Readonly<Record<string, string | undefined>>,
   options: CheckOptions = {},
 ): Promise<EndpointReport> {
+  const placeholders = URL_SETTINGS.filter(([name]) => env[name] === undefined).map(
+    ([setting, key]) => ({ setting, value: DEFAULT_SETTINGS[key] }),
+  );
   let config: AppConfig;
   let appVersion: { version: string; versionCode: number };
   try {
     appVersion = checkBuildSettings(env, DEFAULT_SETTINGS);
     config = AppConfig.fromEnvironment(env);
   } catch (error) {
+    const listed = (error as { problems?: unknown }).problems;
+    const problems = Array.isArray(listed)
+      ? listed.map(String)
+      : [error instanceof Error ? error.message : String(error)];
     return {
+      schemaVersion: REPORT_SCHEMA_VERSION,
       ok: false,
-      settings: { ok: false, problem: error instanceof Error ? error.message : String(error) },
+      settings: { ok: false, problems, placeholders },
       lines: [],
     };
   }
   const client = options.client ?? createHttpClient();
   const report: EndpointReport = {
+    schemaVersion: REPORT_SCHEMA_VERSION,
     ok: false,
     settings: {
       ok: true,
+      problems: [],
+      placeholders,
       siteId: config.siteId,
       webUrl: uriText(config.webUrl),
       lineApiUrl: uriText(config.lineApiUrl),
@@ -384,90 +378,59 @@ export async function runEndpointCheck(
     },
     lines: [],
   };
-  report.siteList = await checkSiteList(config, client, options.timeoutMs);
+  const isPlaceholder = (setting: string) => placeholders.some((p) => p.setting === setting);
+  const probeMs = options.lineTimeoutMs ?? DEFAULT_PROBE_TIMEOUT_MS;
+  const probeFetch = options.fetch ?? globalThis.fetch;
+
+  // A placeholder is said once, in place of the request it would make fail.
+  if (isPlaceholder('EXPO_PUBLIC_LINE_API_URL')) {
+    report.siteList = {
+      request: uriText(config.lineApiUrl),
+      ok: false,
+      problems: [placeholderNote('EXPO_PUBLIC_LINE_API_URL')],
+      elements: [],
+      lines: [],
+    };
+  } else {
+    report.siteList = await checkSiteList(config, client, options.timeoutMs);
+  }
   const lines = report.siteList.elements.flatMap((e) => (e.url === undefined ? [] : [e.url]));
   const trust = SiteTrust.fromSites(lines, uriText(config.webUrl));
+  const entryUrl = uriText(config.webUrl);
+  report.entry = isPlaceholder('EXPO_PUBLIC_WEB_URL')
+    ? {
+        url: entryUrl,
+        ok: false,
+        redirects: [],
+        problems: [placeholderNote('EXPO_PUBLIC_WEB_URL')],
+      }
+    : await probePage(entryUrl, trust, probeMs, probeFetch);
   report.lines = await Promise.all(
-    lines.map((line) => probeLine(line, trust, options.lineTimeoutMs ?? 10_000)),
+    lines.map((line) => probePage(line, trust, probeMs, probeFetch)),
   );
+
   const installed = new InstalledAppVersion(appVersion.version, String(appVersion.versionCode));
-  report.version = await checkVersion(config, client, installed, options.timeoutMs);
+  report.version = isPlaceholder('EXPO_PUBLIC_VERSION_API_URL')
+    ? {
+        request: uriText(config.versionApiUrl),
+        ok: false,
+        problems: [placeholderNote('EXPO_PUBLIC_VERSION_API_URL')],
+      }
+    : await checkVersion(config, client, installed, options);
   if (options.postInstall === true) {
-    report.install = await checkInstall(config, client, options.timeoutMs);
+    report.install = isPlaceholder('EXPO_PUBLIC_INSTALL_API_URL')
+      ? {
+          request: uriText(config.installApiUrl),
+          ok: false,
+          problems: [placeholderNote('EXPO_PUBLIC_INSTALL_API_URL')],
+        }
+      : await checkInstall(config, client, options.timeoutMs);
   }
   report.ok =
     report.siteList.ok &&
+    report.entry.ok &&
     report.lines.every((line) => line.ok) &&
     report.version.ok &&
     (report.install?.ok ?? true);
   return report;
-}
-
-/** The report as lines of text for a terminal. */
-export function formatReport(report: EndpointReport): string {
-  const out: string[] = [];
-  const mark = (ok: boolean) => (ok ? 'ok  ' : 'FAIL');
-  const s = report.settings;
-  out.push(`${mark(s.ok)} build settings`);
-  if (s.problem !== undefined) out.push(`     ${s.problem.replace(/\n/g, '\n     ')}`);
-  else {
-    out.push(`     site id ${JSON.stringify(s.siteId)}, entry ${s.webUrl}`);
-    out.push(`     this build installs as version ${s.appVersion} (versionCode ${s.versionCode})`);
-  }
-  const list = report.siteList;
-  if (list) {
-    out.push(`${mark(list.ok)} site list  GET ${list.request}`);
-    if (list.status !== undefined) out.push(`     status ${list.status}`);
-    if (list.problem !== undefined) out.push(`     ${list.problem}`);
-    for (const e of list.elements) {
-      out.push(e.kept ? `     kept     ${e.url}` : `     dropped  ${e.raw}  (${e.reason})`);
-    }
-    if (list.lines.length === 0)
-      out.push('     the app would open the entry URL (or its stored list)');
-  }
-  for (const line of report.lines) {
-    out.push(`${mark(line.ok)} line  ${line.url}`);
-    for (const hop of line.redirects) out.push(`     redirect -> ${hop}`);
-    if (line.status !== undefined) out.push(`     status ${line.status}`);
-    if (line.finalUrl !== undefined) {
-      out.push(
-        `     ends at ${line.finalUrl}${line.onSiteDomain === true ? ' (the site)' : " (NOT the site: page services are off there unless a redirect of the app's own load)"}`,
-      );
-    }
-    if (line.problem !== undefined) out.push(`     ${line.problem}`);
-  }
-  const version = report.version;
-  if (version) {
-    out.push(`${mark(version.ok)} version  GET ${version.request}`);
-    if (version.status !== undefined) out.push(`     status ${version.status}`);
-    if (version.problem !== undefined) out.push(`     ${version.problem}`);
-    if (version.offer) {
-      const o = version.offer;
-      out.push(`     offer ${o.version} (build ${o.buildNumber}) ${o.downloadUrl}`);
-      out.push(
-        `     ${version.newer === true ? 'newer than this build' : 'not newer than this build'}, ${version.forced === true ? 'forced' : 'optional'}`,
-      );
-    }
-    out.push(
-      `     the app would ${version.appWouldOffer === true ? '' : 'not '}show the upgrade dialog`,
-    );
-  }
-  const install = report.install;
-  if (install) {
-    out.push(
-      `${mark(install.ok)} install report  POST ${install.request}  (event "install_check")`,
-    );
-    if (install.status !== undefined) out.push(`     status ${install.status}`);
-    if (install.body !== undefined) out.push(`     body ${install.body.slice(0, 300)}`);
-    if (install.problem !== undefined) out.push(`     ${install.problem}`);
-    if (install.accepted !== undefined) {
-      out.push(
-        `     ${install.accepted ? 'accepted (resolved, with context)' : 'answered, not matched'}`,
-      );
-    }
-  } else {
-    out.push('     (install report not posted; add --post-install to post one)');
-  }
-  out.push(report.ok ? 'All checks passed.' : 'Some checks failed.');
-  return out.join('\n');
 }

@@ -33,20 +33,12 @@ export class AppUpgradeInfo {
     Object.freeze(this);
   }
 
-  /** The offer in `json`, or `undefined` when it has no version or no https package URL with a host. */
+  /** The offer in `json`, or `undefined` when `refusal` names a reason. */
   static fromJson(json: JsonObject): AppUpgradeInfo | undefined {
+    if (AppUpgradeInfo.refusal(json) !== undefined) return undefined;
     const version = (textForm(json['version']) ?? '').trim();
-    const urlText = textForm(json['download_url']) ?? '';
-    const downloadUrl = parseUri(urlText);
-    if (
-      version === '' ||
-      downloadUrl === undefined ||
-      uriScheme(downloadUrl) !== 'https' ||
-      downloadUrl.hostname === '' ||
-      writtenHost(urlText) === ''
-    ) {
-      return undefined;
-    }
+    const downloadUrl = parseUri(textForm(json['download_url']) ?? '');
+    if (downloadUrl === undefined) return undefined;
     const buildNumber = readInt64(textForm(json['build_number']) ?? '0') ?? 0n;
     return new AppUpgradeInfo(
       version,
@@ -54,6 +46,18 @@ export class AppUpgradeInfo {
       downloadUrl,
       forcesUpdate(json['force_update']),
     );
+  }
+
+  /** Why `json` is no offer: no version, or no https package URL with a host. */
+  static refusal(json: JsonObject): string | undefined {
+    if ((textForm(json['version']) ?? '').trim() === '') return '"version" is missing or blank';
+    const urlText = textForm(json['download_url']) ?? '';
+    const downloadUrl = parseUri(urlText);
+    if (downloadUrl === undefined) return '"download_url" is not an absolute URL';
+    if (uriScheme(downloadUrl) !== 'https') return '"download_url" is not https';
+    if (downloadUrl.hostname === '' || writtenHost(urlText) === '')
+      return '"download_url" has no host';
+    return undefined;
   }
 
   /** Newer by version; at an equal version, by a strictly greater build number. */

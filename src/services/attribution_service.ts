@@ -110,6 +110,34 @@ export class AttributionService {
       return stored;
     }
 
+    const { launchData, report } = await this.reportFacts(store, userAgent);
+    for (const candidate of this.eligibleCandidates(launchData, pageContext)) {
+      const result = await this._postInstall({ store, candidate, ...report });
+      if (result && result.resolved && result.hasContext) {
+        await this._saveResult(store, result);
+        return result;
+      }
+    }
+    return stored;
+  }
+
+  /**
+   * Posts the report a first start without page context posts first, once, and yields its
+   * result without keeping it (the answer's status and body are recorded as always). For the
+   * operators' endpoint check.
+   */
+  async reportOnce(userAgent: string): Promise<AttributionResult | undefined> {
+    const store = await this.preferences();
+    const { launchData, report } = await this.reportFacts(store, userAgent);
+    const [candidate] = this.eligibleCandidates(launchData, new Map());
+    return candidate === undefined ? undefined : this._postInstall({ store, candidate, ...report });
+  }
+
+  /** What every report of this start tells about the device. */
+  private async reportFacts(
+    store: PreferencesStore,
+    userAgent: string,
+  ): Promise<{ launchData: LaunchData; report: Omit<InstallReport, 'candidate'> }> {
     const launchData = await this._androidLaunchData();
     const device = this._asStringMap(ownMember(launchData, 'device'));
     for (const [key, value] of await this._androidDeviceInfo()) device.set(key, value);
@@ -120,23 +148,17 @@ export class AttributionService {
       this.config.installReferrer,
       device.get('install_referrer') ?? '',
     );
+    return { launchData, report: { device, deviceUuid, installReferrer, userAgent } };
+  }
 
-    for (const candidate of this._buildCandidates(launchData, pageContext)) {
-      if (!candidate.hasStrongContext && candidate.source !== 'resolve') continue;
-      const result = await this._postInstall({
-        store,
-        candidate,
-        device,
-        deviceUuid,
-        installReferrer,
-        userAgent,
-      });
-      if (result && result.resolved && result.hasContext) {
-        await this._saveResult(store, result);
-        return result;
-      }
-    }
-    return stored;
+  /** The candidates that are posted, in order: those with strong context, and "resolve". */
+  private eligibleCandidates(
+    launchData: LaunchData,
+    pageContext: TextMap,
+  ): _AttributionCandidate[] {
+    return this._buildCandidates(launchData, pageContext).filter(
+      (candidate) => candidate.hasStrongContext || candidate.source === 'resolve',
+    );
   }
 
   // ---- storage ----
