@@ -1,5 +1,5 @@
 import type { EndpointReport } from './endpoint_check';
-import { excerpt, jsonText } from './exchange_words';
+import { jsonText } from './exchange_words';
 import { trustWords, type PageCheck } from './page_probes';
 
 /** The report as JSON: values as values, numbers with the digits the endpoints wrote. */
