@@ -45,12 +45,36 @@ def releaseKeystoreFile = { String path ->
 const RELEASE_GUARD = `
 // A release is never signed with the debug key, nor left unsigned: any task that would package
 // or sign a release stops here unless the release signing config has a key, from the four
-// settings (or from a cloud build's own credentials, which fill in the same config).
+// settings (or from a cloud build's own credentials, which fill in the same config), or unless
+// Android Studio injects a key that is not the debug one.
+def injectedSigningProperties = [
+    'android.injected.signing.store.file',
+    'android.injected.signing.store.password',
+    'android.injected.signing.key.alias',
+    'android.injected.signing.key.password',
+]
 gradle.taskGraph.whenReady { graph ->
     def signsRelease = graph.allTasks.any { task ->
         task.project == project && task.name ==~ /(assemble|bundle|install|package|sign|validateSigning)Release(Bundle)?/
     }
     if (!signsRelease) return
+    // Android Studio's "Generate Signed Bundle / APK" hands its key over as injected properties,
+    // which sign the build without filling the release config: those are checked instead.
+    def injected = injectedSigningProperties.collect { project.findProperty(it)?.toString() }
+    if (injected.any { it != null && !it.isEmpty() }) {
+        def unset = injectedSigningProperties.findAll { project.findProperty(it)?.toString() in [null, ''] }
+        if (!unset.isEmpty()) {
+            throw new GradleException("Android Studio's signing properties are incomplete; not set: ${'$'}{unset.join(', ')}.")
+        }
+        def injectedStore = new File(injected[0])
+        if (injectedStore.name == 'debug.keystore' || injected[2] == 'androiddebugkey') {
+            throw new GradleException("A release build must not be signed with the debug key; choose the release keystore in Android Studio's signing dialog.")
+        }
+        if (!injectedStore.isFile()) {
+            throw new GradleException("The release keystore does not exist: ${'$'}{injectedStore} (android.injected.signing.store.file)")
+        }
+        return
+    }
     def release = android.signingConfigs.release
     if (release.storeFile == null || release.storePassword == null || release.keyAlias == null || release.keyPassword == null) {
         def missing = releaseSigningSettings.findAll { releaseSigningSetting(it) == null }
