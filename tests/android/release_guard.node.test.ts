@@ -108,7 +108,8 @@ withGroovy('the release guard', () => {
     );
     const javaHome = process.env.JAVA_HOME ?? dirname(dirname(realpathSync(java ?? 'java')));
     // No signing settings from this shell's environment.
-    const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, JAVA_HOME: javaHome };
+    const env: NodeJS.ProcessEnv = { ...process.env, JAVA_HOME: javaHome };
+    for (const name of Object.keys(env)) if (name.startsWith('ANDROID_KEY')) delete env[name];
     const { stdout } = await run(groovy ?? 'groovy', [script, file], { env });
     return stdout.trim();
   }
