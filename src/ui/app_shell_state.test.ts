@@ -111,7 +111,11 @@ function harness(
   const prefs = new MemoryPreferences();
   if (options.cached) prefs.values.set(CACHE_KEY, JSON.stringify(options.cached));
   const client = new SiteListDouble();
-  const installOnce = jest.fn<Promise<AttributionResult | undefined>, [string, TextMap]>();
+  // Answers by default: the first frame's report timer is never cancelled and may fire after
+  // the test, in whatever file the worker runs next.
+  const installOnce = jest.fn<Promise<AttributionResult | undefined>, [string, TextMap]>(
+    async () => undefined,
+  );
   const platform = platformDouble({
     preferences: prefs.provider,
     createHttpClient: () => client,
