@@ -31,9 +31,10 @@ module.exports = {
       testRunner,
       testMatch: nodeTests,
       testPathIgnorePatterns: ['/node_modules/'],
-      transform: { '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+      // .mjs too: the preview's proxy library ships as an ES module only.
+      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
       transformIgnorePatterns: [
-        'node_modules/(?!(lossless-json|@material/material-color-utilities|expo)/)',
+        'node_modules/(?!(lossless-json|@material/material-color-utilities|expo|httpxy)/)',
       ],
     },
   ],

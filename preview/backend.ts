@@ -19,6 +19,11 @@ export interface BackendContext {
   refusedOrigin: string;
   /** This server under another name: a working origin that is not the app's. */
   foreignOrigin: string;
+  /**
+   * With a site behind the proxy: its entry page (path and query). Every line that is a path
+   * of this server then opens that page, since the demo site's paths are not the site's.
+   */
+  siteEntry?: string;
   scenario: Scenario;
   /** How many site-list answers this scenario has given so far. */
   siteListAnswers: number;
@@ -46,8 +51,8 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
 export function lineUrl(line: LineSpec, context: BackendContext): string {
   if (line === 'refused') return `${context.refusedOrigin}/`;
   if (line.startsWith('foreign:'))
-    return `${context.foreignOrigin}${line.slice('foreign:'.length)}`;
-  if (line.startsWith('/')) return `${context.origin}${line}`;
+    return `${context.foreignOrigin}${context.siteEntry ?? line.slice('foreign:'.length)}`;
+  if (line.startsWith('/')) return `${context.origin}${context.siteEntry ?? line}`;
   return line;
 }
 

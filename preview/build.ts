@@ -26,9 +26,12 @@ export const BUILD_ORIGIN_PLACEHOLDER = 'http://preview-origin.invalid';
 /** The operator domain of the preview build: its https links open outside the app. */
 export const PREVIEW_EXTERNAL_DOMAIN = 'operator.example';
 
+/** The configured entry URL of the preview build: the demo site's home page. */
+export const BUILD_ENTRY_URL = `${BUILD_ORIGIN_PLACEHOLDER}/site/home/`;
+
 /** The build-time settings of the preview build. */
 export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
-  EXPO_PUBLIC_WEB_URL: `${BUILD_ORIGIN_PLACEHOLDER}/site/home/`,
+  EXPO_PUBLIC_WEB_URL: BUILD_ENTRY_URL,
   EXPO_PUBLIC_LINE_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.siteList}`,
   EXPO_PUBLIC_VERSION_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.version}`,
   EXPO_PUBLIC_INSTALL_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.install}`,

@@ -3,6 +3,7 @@ import { checkPortFree, demoPort, DemoSetupError, listenProblem } from './demo_p
 import { PREVIEW_PATHS } from './paths';
 import { loadScenarios } from './scenarios';
 import { startPreviewServer } from './server';
+import { siteChoice } from './site_option';
 
 /*
  * `npm run demo`: builds the web preview (or reuses an up-to-date build), serves it with the
@@ -10,6 +11,8 @@ import { startPreviewServer } from './server';
  *
  *   PORT=8787 (default)      the loopback port
  *   SCENARIO=default         the scenario for browsers that have not chosen one
+ *   --site URL, SITE_URL     a real site, shown through the proxy in place of the demo site
+ *   --insecure-upstream-tls  accept that site's certificate unchecked (SITE_INSECURE_TLS=1)
  */
 
 function print(line: string): void {
@@ -21,19 +24,36 @@ async function main(): Promise<void> {
   await checkPortFree(port);
   const scenarios = loadScenarios();
   const scenario = process.env.SCENARIO ?? 'default';
+  let site;
+  try {
+    site = siteChoice(process.argv.slice(2), process.env);
+  } catch (error) {
+    throw new DemoSetupError(error instanceof Error ? error.message : String(error));
+  }
 
   const buildDir = await ensurePreviewBuild(print);
   print(`Web build: ${buildDir}`);
-  const server = await startPreviewServer({ buildDir, port, scenario, scenarios }).catch(
-    (error: unknown) => {
-      // Taken while the build ran.
-      const problem = listenProblem(error, port);
-      throw problem === undefined ? error : new DemoSetupError(problem);
-    },
-  );
+  const server = await startPreviewServer({
+    buildDir,
+    port,
+    scenario,
+    scenarios,
+    site,
+    log: print,
+  }).catch((error: unknown) => {
+    // Taken while the build ran.
+    const problem = listenProblem(error, port);
+    throw problem === undefined ? error : new DemoSetupError(problem);
+  });
 
   print('');
   print(`Lumvio preview: ${server.appUrl}`);
+  if (server.site) {
+    print(
+      `Showing ${server.site.siteOrigin} through the proxy, at ${server.origin}${server.site.entry}`,
+    );
+    if (site?.insecureTls) print('Its TLS certificate is NOT checked (--insecure-upstream-tls).');
+  }
   print('');
   print(
     `Scenarios (open the app with ?scenario=NAME, or ${PREVIEW_PATHS.reset}?scenario=NAME to start afresh):`,

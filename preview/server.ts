@@ -17,7 +17,7 @@ import {
   type BackendContext,
   type InstallReport,
 } from './backend';
-import { BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
+import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
 import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
 import {
@@ -28,6 +28,7 @@ import {
 } from './hostile_site';
 import { isPreviewPath, PREVIEW_PATHS, PREVIEW_PREFIX, WEB_BUILD_BASE_PATH } from './paths';
 import { loadScenarios, type Scenario } from './scenarios';
+import { createSiteProxy, type SiteProxy, type SiteProxyOptions } from './site_proxy';
 import { selfSignedLoopbackIdentity } from './tls_certificate';
 
 /*
@@ -47,12 +48,17 @@ export interface PreviewServerOptions {
   scenario?: string;
   /** Scenarios by name; preview/scenarios.json when not given. */
   scenarios?: Map<string, Scenario>;
+  /** A real site to show through the proxy in place of the demo site. */
+  site?: SiteProxyOptions;
+  /** Where the proxy's findings go (absolute links, collisions, a site that does not answer). */
+  log?: (line: string) => void;
 }
 
 export interface RecordedRequest {
   method: string;
   path: string;
   query: URLSearchParams;
+  /** Empty for a request sent on to the site: its body streams through. */
   body: Buffer;
   scenario: string;
 }
@@ -70,6 +76,8 @@ export interface PreviewServer {
   requests: RecordedRequest[];
   /** The install reports the backend answered. */
   installReports: InstallReport[];
+  /** The proxy, when a site is shown in place of the demo site. */
+  site?: Pick<SiteProxy, 'siteOrigin' | 'entry' | 'absoluteLinks'>;
   /** Changes the scenario for browsers that have not chosen one. */
   setScenario(name: string): void;
   close(): Promise<void>;
@@ -161,6 +169,15 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const installReports: InstallReport[] = [];
   const refusedPort = await freePort();
   let port = 0;
+  const site = options.site
+    ? createSiteProxy(options.site, options.log ?? (() => undefined))
+    : undefined;
+
+  /** The build's texts as if built for `origin` (and, with a site, for its entry page). */
+  const forOrigin = (text: string, origin: string): string => {
+    const entry = site ? text.split(BUILD_ENTRY_URL).join(`${origin}${site.entry}`) : text;
+    return entry.split(BUILD_ORIGIN_PLACEHOLDER).join(origin);
+  };
 
   const hostAllowed = (host: string | undefined): host is string =>
     host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
@@ -177,7 +194,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
     if (type.startsWith('text/') || type.startsWith('application/json')) {
-      content = Buffer.from(content.toString('utf8').split(BUILD_ORIGIN_PLACEHOLDER).join(origin));
+      content = Buffer.from(forOrigin(content.toString('utf8'), origin));
     }
     sendText(response, 200, type, content);
     return true;
@@ -190,10 +207,21 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendText(response, 421, 'text/plain', 'unknown host\n');
       return;
     }
+    // Paths only: a request for an absolute URL would name another server.
+    if (!request.url?.startsWith('/')) {
+      sendText(response, 400, 'text/plain', 'bad request target\n');
+      return;
+    }
     const origin = `${secure ? 'https' : 'http'}://${host}`;
-    const url = new URL(request.url ?? '/', origin);
+    const url = new URL(request.url, origin);
     const path = url.pathname;
     const method = request.method ?? 'GET';
+    if (site && !isPreviewPath(path)) {
+      const body = Buffer.alloc(0);
+      requests.push({ method, path, query: url.searchParams, body, scenario: defaultScenario });
+      site.web(request, response, origin);
+      return;
+    }
     const chunks: Buffer[] = [];
     for await (const chunk of request) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
@@ -219,6 +247,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       scenario,
       siteListAnswers: siteListAnswers.get(scenarioName) ?? 0,
       issueNumber: () => ++issued,
+      ...(site ? { siteEntry: site.entry } : {}),
     };
 
     if (method === 'OPTIONS') {
@@ -297,13 +326,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         siteListAnswers.delete(chosen);
       }
       const index = await readFile(join(options.buildDir, 'index.html'), 'utf8');
-      sendText(
-        response,
-        200,
-        CONTENT_TYPES['.html'] as string,
-        index.split(BUILD_ORIGIN_PLACEHOLDER).join(origin),
-        headers,
-      );
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, forOrigin(index, origin), headers);
       return;
     }
     if (isPreviewPath(path)) {
@@ -353,6 +376,19 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   };
   const plain = createHttpServer(respond(false));
   const tls = createHttpsServer(selfSignedLoopbackIdentity(), respond(true));
+  // Websockets of the site go through the proxy; the preview itself has none.
+  const upgrade = (secure: boolean) => (request: IncomingMessage, socket: Socket, head: Buffer) => {
+    const host = request.headers.host;
+    const path = request.url?.startsWith('/') ? new URL(request.url, 'http://x').pathname : '';
+    if (!site || !hostAllowed(host) || path === '' || isPreviewPath(path)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    site.upgrade(request, socket, head, `${secure ? 'https' : 'http'}://${host}`);
+  };
+  // Node hands a server's upgrade handler the connection's own socket.
+  plain.on('upgrade', upgrade(false));
+  tls.on('upgrade', upgrade(true));
   const sockets = new Set<Socket>();
   // One port, two protocols: a TLS connection starts with a handshake record (0x16).
   const front = createNetServer((socket) => {
@@ -371,6 +407,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   });
   port = (front.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
+  await site?.checkCollision();
 
   return {
     origin,
@@ -379,6 +416,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     appUrl: `${origin}${PREVIEW_PATHS.app}`,
     requests,
     installReports,
+    ...(site ? { site } : {}),
     setScenario(name) {
       if (!scenarios.has(name)) throw new Error(`unknown scenario ${name}`);
       defaultScenario = name;
@@ -386,6 +424,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
+        site?.close();
         plain.close();
         tls.close();
         front.close(() => resolve());

@@ -1,6 +1,10 @@
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { startPreviewServer, type PreviewServer } from '../../preview/server';
+import {
+  startPreviewServer,
+  type PreviewServer,
+  type PreviewServerOptions,
+} from '../../preview/server';
 import { launchBrowser } from '../../tests/support/browser';
 import { BUILD_TIMEOUT_MS, previewBuildDir } from './build';
 
@@ -83,9 +87,20 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** Server settings beside the build and the scenario (a site behind the proxy). */
+export type ServerChoices = Omit<PreviewServerOptions, 'buildDir' | 'scenario'>;
+
 /** A preview server for `scenario` and a fresh browser profile showing the app. */
-export async function openApp(browser: Browser, scenario = 'default'): Promise<AppSession> {
-  const server = await startPreviewServer({ buildDir: await previewBuildDir(), scenario });
+export async function openApp(
+  browser: Browser,
+  scenario = 'default',
+  choices: ServerChoices = {},
+): Promise<AppSession> {
+  const server = await startPreviewServer({
+    ...choices,
+    buildDir: await previewBuildDir(),
+    scenario,
+  });
   // The package URL is https with a certificate made at server start.
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -176,7 +191,9 @@ export async function eventually<T>(
  * The hooks of a whole-app test file: the preview build and one browser for the file, and every
  * app a test opens closed after that test.
  */
-export function appSessions(): { open(scenario?: string): Promise<AppSession> } {
+export function appSessions(): {
+  open(scenario?: string, choices?: ServerChoices): Promise<AppSession>;
+} {
   let browser: Browser | undefined;
   const opened: AppSession[] = [];
   beforeAll(async () => {
@@ -190,9 +207,9 @@ export function appSessions(): { open(scenario?: string): Promise<AppSession> } 
     await browser?.close();
   });
   return {
-    async open(scenario) {
+    async open(scenario, choices) {
       if (!browser) throw new Error('the browser is not started');
-      const session = await openApp(browser, scenario);
+      const session = await openApp(browser, scenario, choices);
       opened.push(session);
       return session;
     },
