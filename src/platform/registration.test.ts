@@ -31,4 +31,27 @@ describe('registerPlatform', () => {
     expect(platform.webView).toEqual({ marker: 'web view' });
     return expect(platform.launchUrl('https://x.example/')).resolves.toBe(false);
   });
+
+  // On the device the global TextDecoder is the engine's: the answers of the platform's HTTP
+  // clients must carry the native decoders instead.
+  test("HTTP answers carry the platform's charset decoders", async () => {
+    jest.doMock('./native_host/native_host', () => ({ installNativeHost: () => undefined }));
+    const fetchDouble = jest
+      .spyOn(globalThis, 'fetch')
+      .mockResolvedValue(new Response(new Uint8Array([0xc7, 0xfe]), { status: 200 }));
+    try {
+      /* eslint-disable @typescript-eslint/no-require-imports -- loaded after the mocks */
+      const { registerPlatform } = require('./registration') as RegistrationModule;
+      const { decodeNamedCharset } = require('./charset/charset_decoder') as {
+        decodeNamedCharset: unknown;
+      };
+      /* eslint-enable @typescript-eslint/no-require-imports */
+      const answer = await registerPlatform()
+        .createHttpClient()
+        .get('https://api.example/getsite', { timeoutMs: 1000 });
+      expect(answer.decodeCharset).toBe(decodeNamedCharset);
+    } finally {
+      fetchDouble.mockRestore();
+    }
+  });
 });
