@@ -178,8 +178,15 @@ withJdk('the native charset decoder', () => {
     }
   }, 60_000);
 
+  // Where Java's table is another edition of the charset than the standard's: its KOI8-U has
+  // box drawing where the standard's (KOI8-RU) has Belarusian ў and Ў. (Node's own reading of
+  // these bytes changed between its versions, so only Java's is checked.)
+  test('reads another edition of KOI8-U', async () => {
+    expect(await decodeLabels([['koi8-u', bytes(0xae, 0xbe, 0xc1)]])).toEqual([{ text: '╝╬а' }]);
+  }, 60_000);
+
   // Every lead byte, and short runs of random bytes.
-  test.each(['iso-8859-2', 'iso-8859-5', 'iso-8859-15', 'koi8-u', 'windows-1256', 'utf-16le', 'utf-16be', 'gb18030'])(
+  test.each(['iso-8859-2', 'iso-8859-5', 'iso-8859-15', 'windows-1256', 'utf-16le', 'utf-16be', 'gb18030'])(
     '%s agrees with the standard on mixed input',
     async (label) => {
       let seed = 11;
