@@ -95,17 +95,20 @@ async function main(): Promise<void> {
     const without: number[] = [];
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const log = await run('refused-first-line');
-      // The first error after which line A is requested (an attribution rebuild may first
-      // load the refused line again, with the new query, cutting its first load short).
-      const error = log.find(
-        (entry, i) =>
-          entry.kind === 'error' &&
-          log.slice(i + 1).some((later) => later.kind === 'src' && later.url.startsWith(lineA)),
+      // The error the app acted on is the last one before line A's first load request: a
+      // refused load cut short by an attribution rebuild fails too, earlier, and the app drops
+      // that error as stale (its load is no longer the current one). Taking the first error
+      // would time the rebuild in some runs and not in others.
+      const nextIndex = log.findIndex(
+        (entry) => entry.kind === 'src' && entry.url.startsWith(lineA),
       );
-      const next = error && log.slice(log.indexOf(error) + 1).find((entry) => entry.kind === 'src');
+      const next = nextIndex < 0 ? undefined : log[nextIndex];
+      const error = log
+        .slice(0, Math.max(nextIndex, 0))
+        .reverse()
+        .find((entry) => entry.kind === 'error');
       const shown = log.find((entry) => entry.kind === 'load' && entry.url.startsWith(lineA));
-      if (!error || !next || !next.url.startsWith(lineA) || !shown)
-        throw new Error(`incomplete log: ${JSON.stringify(log)}`);
+      if (!error || !next || !shown) throw new Error(`incomplete log: ${JSON.stringify(log)}`);
       frames.push(next.frames - error.frames);
       sameTask.push(next.sameTaskAsError);
       gapMs.push(next.at - error.at);
@@ -131,8 +134,9 @@ async function main(): Promise<void> {
     console.log(
       `first start through one refused line / without: ${(median(withRefused) / median(without)).toFixed(3)}`,
     );
+    console.log(`frames in each run: ${frames.join(', ')}`);
     console.log(
-      `animation frames from a refused line's error to the next load request: ${median(frames)} (goal 0)`,
+      `animation frames from a refused line's error to the next load request: ${median(frames)}, at most ${Math.max(...frames)} (goal 0)`,
     );
   } finally {
     await bench.close();

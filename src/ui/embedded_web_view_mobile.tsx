@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
@@ -31,7 +31,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
     return () => state.unmount();
   }, [state]);
 
-  useEffect(() => {
+  // In the commit itself: a new line's load request goes out in the task of the error that
+  // chose it, not after the next paint.
+  useLayoutEffect(() => {
     state.updateInputs(props);
   });
 
