@@ -50,7 +50,8 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         allowBackup: false,
         predictiveBackGestureEnabled: false,
       },
-      web: { favicon: './assets/favicon.png' },
+      // The page's texts are Chinese: the browser then draws them with a Chinese font.
+      web: { favicon: './assets/favicon.png', lang: 'zh-CN' },
       // Set by the desktop preview's build alone: its web export lives under a path of its own.
       ...(env.WEB_EXPORT_BASE_URL ? { experiments: { baseUrl: env.WEB_EXPORT_BASE_URL } } : {}),
       // Checked above against the public suffix list; the app reads only this result.

@@ -30,6 +30,13 @@ test('first start with nothing stored: fetches the site list and opens its first
   await session.waitForOverlayHidden();
   const labels = await session.liveLabels();
   expect(labels.slice(0, 2)).toEqual(['正在获取可用线路', '内容加载中']);
+
+  // Chinese pages, drawn with a Chinese font; no warning of a native driver the web lacks.
+  expect(await session.page.evaluate('document.documentElement.lang')).toBe('zh-CN');
+  expect(await session.webFrame().evaluate('document.documentElement.lang')).toBe('zh-CN');
+  expect(session.consoleLines.filter((line) => /useNativeDriver|pod install/.test(line))).toEqual(
+    [],
+  );
 });
 
 test('second start: the cached line opens at once, then a refreshed list with another first line takes over', async () => {

@@ -45,7 +45,8 @@ export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
 };
 
 /** What the bundle is made from; a change to any of these makes a new build. */
-const INPUT_DIRS = ['src', 'assets', 'plugins'];
+// patches: the libraries' patched sources are bundled too.
+const INPUT_DIRS = ['src', 'assets', 'plugins', 'patches'];
 const INPUT_FILES = [
   'index.ts',
   'app.config.ts',

@@ -56,7 +56,7 @@ export function demoSitePage(options: DemoPageOptions): string {
   const dataUrl = `data:text/plain;charset=utf-8;base64,${DATA_FILE.toString('base64')}`;
   const title = subPage ? `Line ${line} · more` : `Line ${line}`;
   return `<!doctype html>
-<html lang="en">
+<html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
@@ -133,7 +133,7 @@ export function demoSitePage(options: DemoPageOptions): string {
 
 /** The payment launch page: what an outside browser shows for /api/pay/launch. */
 export function paymentLaunchPage(ticket: string): string {
-  return `<!doctype html><html lang="en"><head><meta charset="utf-8">
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Payment</title>
 <style>body{font:16px system-ui,sans-serif;margin:0;display:grid;place-items:center;min-height:100vh;background:#f3f4f7}
 div{background:#fff;padding:24px;border-radius:12px;text-align:center}</style></head>

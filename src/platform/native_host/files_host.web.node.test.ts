@@ -100,6 +100,29 @@ describe('saveDataUrl in the web preview', () => {
     expect((await readFile(await file.path())).equals(bytes)).toBe(true);
   });
 
+  it('a burst of saves arrives whole: each one, in order', async () => {
+    const count = 30;
+    const names: string[] = [];
+    page.on('download', (download) => names.push(download.suggestedFilename()));
+    // As text: the test's own transpiler would rewrite an async function for another realm.
+    const answers = await page.evaluate<boolean[]>(`Promise.all(
+      Array.from({ length: ${count} }, (_, i) =>
+        window.filesHost.invoke('ovix/files', 'saveDataUrl', {
+          dataUrl: 'data:text/plain;base64,' + btoa('file ' + i),
+          filename: 'file-' + String(i).padStart(2, '0') + '.txt',
+        }),
+      ),
+    )`);
+    expect(answers).toEqual(Array.from({ length: count }, () => true));
+    // A dropped save never arrives: wait a while beyond the last one that did.
+    for (let waited = 0; names.length < count && waited < 5_000; waited += 100) {
+      await page.waitForTimeout(100);
+    }
+    expect(names).toEqual(
+      Array.from({ length: count }, (_, i) => `file-${String(i).padStart(2, '0')}.txt`),
+    );
+  });
+
   it('refuses anything that is not a data URL and runs nothing', async () => {
     const answer = await page.evaluate(() =>
       (window as unknown as TestWindow).filesHost.invoke('ovix/files', 'saveDataUrl', {

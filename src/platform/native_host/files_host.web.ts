@@ -5,6 +5,31 @@ import { bareFileName } from './file_name';
 /** Long enough for the browser to have taken the file; the object URL then goes. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
 
+/**
+ * Chromium silently drops script-started downloads that come in a burst (after ten, most of
+ * them): saves go out one at a time, this far apart, so that a page saving many files loses none.
+ */
+const SAVE_SPACING_MS = 150;
+
+/** Runs each task after the one before has ended, at least `spacingMs` after it. */
+function pacer(spacingMs: number): <T>(task: () => Promise<T>) => Promise<T> {
+  let queue: Promise<unknown> = Promise.resolve();
+  let lastEnd = Number.NEGATIVE_INFINITY;
+  return (task) => {
+    const run = queue.then(async () => {
+      const wait = lastEnd + spacingMs - Date.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      try {
+        return await task();
+      } finally {
+        lastEnd = Date.now();
+      }
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
+}
+
 type Base64Decoder = (text: string) => Uint8Array;
 
 /** The browser's own base64 decoder, where it has one (newer engines). */
@@ -49,6 +74,9 @@ export async function saveAsBrowserDownload(
   document.body.appendChild(link);
   try {
     link.click();
+  } catch {
+    // The browser did not take it.
+    return false;
   } finally {
     link.remove();
     if (objectUrl !== undefined) {
@@ -89,10 +117,11 @@ export function pickWithFileInput(
 
 /** The web preview's side of "ovix/files": browser downloads and the browser's file chooser. */
 export function installFilesHost(registry: HostRegistry): void {
+  const paced = pacer(SAVE_SPACING_MS);
   registry.register('ovix/files', 'saveDataUrl', async (args) => {
     const { dataUrl, filename }: { dataUrl: unknown; filename: unknown } = args;
     if (typeof dataUrl !== 'string' || typeof filename !== 'string') return false;
-    return saveAsBrowserDownload(dataUrl, filename);
+    return paced(() => saveAsBrowserDownload(dataUrl, filename));
   });
   registry.register('ovix/files', 'pickFiles', async (args) => {
     const { allowMultiple, acceptTypes }: { allowMultiple: unknown; acceptTypes: unknown } = args;

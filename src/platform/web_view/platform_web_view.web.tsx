@@ -14,6 +14,7 @@ import {
   type FrameLoadEvent,
   type FrameLoadPhase,
 } from './frame_load_phase';
+import { EntryRecord } from './frame_history';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
@@ -586,37 +587,6 @@ class FrameWebViewController implements WebViewController {
     if (!this.frame) return;
     if (this.allowAutoplay) this.frame.setAttribute('allow', 'autoplay');
     else this.frame.removeAttribute('allow');
-  }
-}
-
-/**
- * The frame's history as this controller saw it, for browsers without the Navigation API: a
- * back step the app asked for takes the last entry off instead of adding the page it shows.
- */
-class EntryRecord {
-  private readonly entries: string[] = [];
-  private backPending = false;
-
-  get canGoBack(): boolean {
-    return this.entries.length > 1;
-  }
-
-  expectBack(): void {
-    this.backPending = true;
-  }
-
-  record(href: string): void {
-    if (this.backPending) {
-      this.backPending = false;
-      this.entries.pop();
-      return;
-    }
-    if (this.entries[this.entries.length - 1] !== href) this.entries.push(href);
-  }
-
-  clear(): void {
-    this.entries.length = 0;
-    this.backPending = false;
   }
 }
 

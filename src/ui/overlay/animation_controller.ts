@@ -1,5 +1,7 @@
 import { Animated, Easing } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from './native_driver';
+
 /**
  * A repeating 0-to-1 animation clock whose frames are produced by the native animation driver:
  * JavaScript only starts and stops it, so a running loop costs no JavaScript work per frame.
@@ -60,9 +62,9 @@ class AnimatedLoopController implements LoopController {
   }
 }
 
-/** The app's controllers: native-driven. */
+/** The app's controllers: native-driven where the platform has a native driver. */
 export const createLoopController: LoopControllerFactory = (durationMs) =>
-  new AnimatedLoopController(durationMs, true);
+  new AnimatedLoopController(durationMs, USE_NATIVE_DRIVER);
 
 /**
  * The same controller animated on the JavaScript thread; only for tests, where the native driver

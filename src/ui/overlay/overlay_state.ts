@@ -4,6 +4,7 @@ import { Store } from '../../core/store';
 import type { LoopController, LoopControllerFactory } from './animation_controller';
 import { easeOutCubic } from './easing';
 import { _progressValue, progressCurveSamples } from './overlay_layout';
+import { USE_NATIVE_DRIVER } from './native_driver';
 
 export const ORBIT_CYCLE_MS = 5200;
 export const PROGRESS_CYCLE_MS = 4200;
@@ -128,7 +129,7 @@ export class _WebLoadingOverlayState {
       toValue: opacity,
       duration: FADE_MS,
       easing: easeOutCubic,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
       isInteraction: false,
     });
     this.fade = fade;
