@@ -18,9 +18,9 @@ const buildOnlyPackages = [
 
 // The layers of src/. Imports run one way: core ← config ← services ← ui, and platform
 // implements the contracts beside it (`*.types.ts`, `platform_services.ts`) that services and ui
-// program against. The composition roots (index.ts, src/app.tsx, src/platform/registration.ts)
-// wire everything together; index.ts and src/app.tsx sit in no zone, and registration.ts loads
-// only platform modules. Tests import what they test and stand outside the zones.
+// program against. The composition roots (index.ts, src/app.tsx, src/app_services.ts,
+// src/platform/registration.ts) wire everything together; the first three sit in no zone, and
+// registration.ts loads only platform modules. Tests import what they test and stand outside the zones.
 const platformContracts = ['src/platform/**/*.types.ts', 'src/platform/platform_services.ts'];
 // One glob, so that the plugin reads it as a glob (a plain path is not allowed beside a glob).
 const contractGlob = `${__dirname}/src/platform/{**/*.types.ts,platform_services.ts}`;

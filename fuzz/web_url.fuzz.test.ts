@@ -1,26 +1,9 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
-import { AppConfig } from '../src/config/app_config';
 import { parseUri, uriText, type Uri } from '../src/core/uri';
-import { AttributionResult } from '../src/services/attribution_result';
-import { LineResolution } from '../src/services/line_service';
-import { _AppShellState } from '../src/ui/app_shell_state';
+import { AttributionResult, attributedPageUrl } from '../src/services/attribution_result';
 import { INT64_MAX, anyText, httpUrlText } from './arbitraries';
-import { recordingPlatform } from './doubles';
 import { fuzzProperty } from './fuzz_property';
-
-function shellState(): _AppShellState {
-  return new _AppShellState(
-    {
-      config: AppConfig.fromEnvironment({}),
-      attributionService: {
-        installOnce: async () => undefined,
-      },
-      platform: recordingPlatform().platform,
-    },
-    { presenter: { present: async () => undefined, handleBack: () => false } },
-  );
-}
 
 const lineUrl: fc.Arbitrary<Uri> = fc
   .oneof(httpUrlText, fc.webUrl({ withQueryParameters: true, withFragments: true }))
@@ -67,15 +50,12 @@ function outsideQuery(href: string): { base: string; fragment: string } {
   };
 }
 
-describe('_webUrlWithAttribution', () => {
+describe('attributedPageUrl', () => {
   fuzzProperty(
     'sets "mmp_source" to "app" once, keeps the order of the other names and every part but the query',
     fc.tuple(lineUrl, attribution),
     ([url, result]) => {
-      const state = shellState();
-      state._line = new LineResolution([url], 'remote');
-      state._attribution = result;
-      const out = state._webUrlWithAttribution();
+      const out = attributedPageUrl(url, result);
 
       assert.deepEqual(out.searchParams.getAll('mmp_source'), ['app']);
       // Everything before the query and the whole fragment (an empty "#" too) stay as they were.

@@ -3,29 +3,23 @@ import type { ReactElement } from 'react';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
+import { composeServices } from './app_services';
 import { AppConfig } from './config/app_config';
 import type { PlatformServices } from './platform/platform_services';
-import { AttributionService } from './services/attribution_service';
+import type { AppServices } from './ui/app_shell_state';
 import { AppShell } from './ui/app_shell';
 import { appTheme } from './ui/theme';
 
-/** The run's configuration and attribution reporter, built once per root view. */
-function createRun(platform: PlatformServices): {
-  config: AppConfig;
-  attributionService: AttributionService;
-} {
+/** The run's configuration and services, built once per root view. */
+function createRun(platform: PlatformServices): { config: AppConfig; services: AppServices } {
   const config = AppConfig.fromEnvironment();
-  const attributionService = new AttributionService(config, platform.createHttpClient(), {
-    preferences: platform.preferences,
-    channels: platform.channels,
-  });
-  return { config, attributionService };
+  return { config, services: composeServices(config, platform) };
 }
 
 /** The root view: theme, safe-area context and the single screen. */
 export function App(props: { platform: PlatformServices }): ReactElement {
   const { platform } = props;
-  const [{ config, attributionService }] = useState(() => createRun(platform));
+  const [{ config, services }] = useState(() => createRun(platform));
 
   // The launcher label comes from the app config; a browser tab takes its title from here.
   useEffect(() => {
@@ -37,7 +31,7 @@ export function App(props: { platform: PlatformServices }): ReactElement {
     // Metrics known at launch, so that the first frame does not wait for an inset event.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={appTheme}>
-        <AppShell config={config} attributionService={attributionService} platform={platform} />
+        <AppShell config={config} services={services} platform={platform} />
       </PaperProvider>
     </SafeAreaProvider>
   );

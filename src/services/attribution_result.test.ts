@@ -1,7 +1,9 @@
 import { offlineAttributionService } from '../../tests/support/attribution_doubles';
 import { decodeJson, isJsonObject, type JsonObject } from '../core/json';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import { AttributionResult, type AttributionFields } from './attribution_result';
+import { uri } from '../../tests/support/uri';
+import { uriText } from '../core/uri';
+import { AttributionResult, attributedPageUrl, type AttributionFields } from './attribution_result';
 import {
   ATTRIBUTION_RESULT_KEY,
   DEVICE_UUID_KEY,
@@ -364,5 +366,60 @@ describe('_deviceUuid', () => {
     const { memory, attribution } = service();
     memory.failWrites = true;
     await expect(attribution._deviceUuid(memory.store)).rejects.toThrow();
+  });
+});
+
+describe('attributedPageUrl', () => {
+  const result = (values: JsonObject, source = 'candidate') =>
+    AttributionResult.fromJson(values, source);
+  const full = () =>
+    result({ attribution_id: 'A1', channel_no: 'C9', clickid: 'K7', resolved: false }, 'deeplink');
+
+  it.each<[string, string, AttributionResult | undefined, string]>([
+    ['no attribution', 'https://a.example/', undefined, 'https://a.example/?mmp_source=app'],
+    [
+      'an own "mmp_source", replaced in place',
+      'https://a.example/p?mmp_source=web&x=1#top',
+      undefined,
+      'https://a.example/p?mmp_source=app&x=1#top',
+    ],
+    [
+      'an own "channel_no" without a result: kept',
+      'https://a.example/?channel_no=own',
+      undefined,
+      'https://a.example/?channel_no=own&mmp_source=app',
+    ],
+    [
+      'a result with context: "channel_no" replaced in place, the rest appended, source not used',
+      'https://a.example/?channel_no=own&x=1',
+      full(),
+      'https://a.example/?channel_no=C9&x=1&attribution_id=A1&clickid=K7&mmp_source=app',
+    ],
+    [
+      'a result without context adds nothing',
+      'https://a.example/?channel_no=own',
+      result({ channel_no: 'C9' }, 'deeplink'),
+      'https://a.example/?channel_no=own&mmp_source=app',
+    ],
+    [
+      'spaces as "+", reserved characters encoded, empty values as the name alone',
+      'https://a.example/?q=a+b&flag&e=',
+      result({ context_token: "x y&z=1/é!'()*~" }),
+      'https://a.example/?q=a+b&flag&e&context_token=x+y%26z%3D1%2F%C3%A9%21%27%28%29%2A~&mmp_source=app',
+    ],
+    [
+      'a repeated name: first position, last value',
+      'https://a.example/?a=1&b=2&a=3',
+      undefined,
+      'https://a.example/?a=3&b=2&mmp_source=app',
+    ],
+    [
+      'port, path and fragment unchanged',
+      'http://a.example:8080/x/y%20z?z=%E4%B8%AD#h?k=1',
+      undefined,
+      'http://a.example:8080/x/y%20z?z=%E4%B8%AD&mmp_source=app#h?k=1',
+    ],
+  ])('with %s', (_name, line, attribution, expected) => {
+    expect(uriText(attributedPageUrl(uri(line), attribution))).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 import { encodeJson, type JsonObject } from '../core/json';
 import { ownMember } from '../core/own_member';
 import { readInt64, textForm } from '../core/text_form';
+import { withMergedQuery, type Uri } from '../core/uri';
 import { ATTRIBUTION_FIELDS, PAGE_DATA_FIELDS, type AttributionFields } from './attribution_fields';
 
 export type { AttributionFields } from './attribution_fields';
@@ -97,4 +98,15 @@ export class AttributionResult {
     }
     return parameters;
   }
+}
+
+/**
+ * A site line as the web view loads it: the identifiers of an attribution with context added to
+ * its query, and "mmp_source" set to "app"; names already in the URL keep their position.
+ */
+export function attributedPageUrl(line: Uri, attribution: AttributionResult | undefined): Uri {
+  const parameters: [string, string][] =
+    attribution?.hasContext === true ? [...attribution.toQueryParameters()] : [];
+  parameters.push(['mmp_source', 'app']);
+  return withMergedQuery(line, parameters);
 }

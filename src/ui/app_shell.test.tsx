@@ -5,8 +5,9 @@ import { AppConfig } from '../config/app_config';
 import { uriText, type Uri } from '../core/uri';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
-import { AppUpdateService } from '../services/app_update_service';
-import type { AttributionService } from '../services/attribution_service';
+import { HostRegistry } from '../platform/channels/host_registry';
+import { LineService } from '../services/line_service';
+import { UpdateLauncher } from '../services/update_launcher';
 import type { SiteTrust } from '../services/site_trust';
 import { AppShell } from './app_shell';
 import {
@@ -47,11 +48,6 @@ jest.mock('./web_loading_overlay', () => {
   };
 });
 jest.mock('./upgrade_dialog', () => ({ DialogOutlet: () => null }));
-jest.mock('../services/app_update_service', () => ({
-  AppUpdateService: jest.fn(),
-  InstalledAppVersion: { fromPlatform: jest.fn() },
-}));
-jest.mock('../services/update_launcher', () => ({ UpdateLauncher: jest.fn() }));
 
 /* eslint-enable @typescript-eslint/no-require-imports */
 
@@ -86,6 +82,7 @@ function setUp(cached: string[] | undefined) {
   });
   const client: HttpClient = { get: () => pending, post: () => pending };
   const installOnce = jest.fn(async () => undefined);
+  const checkForUpgrade = jest.fn(async () => undefined);
   const platform = platformDouble({ preferences: prefs.provider, createHttpClient: () => client });
   const config = AppConfig.fromEnvironment({
     EXPO_PUBLIC_WEB_URL: 'https://entry.example/',
@@ -94,11 +91,16 @@ function setUp(cached: string[] | undefined) {
   render(
     <AppShell
       config={config}
-      attributionService={{ installOnce } as unknown as AttributionService}
+      services={{
+        lines: new LineService(config, client, prefs.provider),
+        upgrade: { checkForUpgrade },
+        updateLauncher: new UpdateLauncher(new HostRegistry()),
+        attribution: { installOnce },
+      }}
       platform={platform}
     />,
   );
-  return { answer, installOnce };
+  return { answer, installOnce, checkForUpgrade };
 }
 
 const settle = () => act(() => jest.advanceTimersByTimeAsync(0));
@@ -121,12 +123,6 @@ beforeEach(() => {
   jest.useFakeTimers();
   webView().mounts = 0;
   webView().props = undefined;
-  jest
-    .mocked(AppUpdateService)
-    .mockReset()
-    .mockImplementation(
-      () => ({ checkForUpgrade: async () => undefined }) as unknown as AppUpdateService,
-    );
 });
 afterEach(() => {
   jest.useRealTimers();
@@ -267,9 +263,9 @@ describe('AppShell', () => {
   });
 
   it('reports the install 1500 ms after the first frame', async () => {
-    const { installOnce } = setUp(['https://l1.example/']);
+    const { installOnce, checkForUpgrade } = setUp(['https://l1.example/']);
     await settle();
-    expect(AppUpdateService).toHaveBeenCalledTimes(1);
+    expect(checkForUpgrade).toHaveBeenCalledTimes(1);
     expect(installOnce).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(installOnce).toHaveBeenCalledWith('', expect.any(Map));

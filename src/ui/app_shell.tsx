@@ -6,9 +6,8 @@ import type { AppConfig } from '../config/app_config';
 import { siteDomains } from '../config/site_domains';
 import { uriText, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
-import type { AttributionService } from '../services/attribution_service';
 import { SiteTrust } from '../services/site_trust';
-import { _AppShellState } from './app_shell_state';
+import { AppShellState, type AppServices } from './app_shell_state';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
@@ -18,7 +17,8 @@ import { WebLoadingOverlay } from './web_loading_overlay';
 
 export interface AppShellProps {
   config: AppConfig;
-  attributionService: AttributionService;
+  /** Built once at the root. */
+  services: AppServices;
   platform: PlatformServices;
 }
 
@@ -30,7 +30,7 @@ function siteTrustOf(sites: readonly Uri[], webUrl: Uri): SiteTrust {
 /** The application's only screen: the web view below, the loading overlay on top. */
 export function AppShell(props: AppShellProps): ReactElement {
   const [presenter] = useState(() => new DialogPresenter());
-  const [state] = useState(() => new _AppShellState(props, { presenter }));
+  const [state] = useState(() => new AppShellState(props, { presenter }));
   useLayoutEffect(() => {
     state.updateInputs(props);
   });
@@ -46,7 +46,7 @@ export function AppShell(props: AppShellProps): ReactElement {
   // The screen's only back-key listener: the state decides who takes each press.
   useEffect(() => platform.subscribeBackKey(state.onBackPressed), [platform, state]);
 
-  const url = line === undefined ? undefined : state._webUrlWithAttribution();
+  const url = state.pageUrl();
   const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
 
   return (
@@ -87,7 +87,7 @@ export function AppShell(props: AppShellProps): ReactElement {
         onRetry={state.onRetryPressed}
       />
       <DialogOutlet presenter={presenter} />
-      <ExitNotice notice={notice} onDismiss={(id) => state.dismissNotice(id)} />
+      <ExitNotice notice={notice} onDismiss={state.dismissNotice} />
     </View>
   );
 }

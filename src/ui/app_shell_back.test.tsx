@@ -5,11 +5,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { deferred } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
+import { composeServices } from '../app_services';
 import { AppConfig } from '../config/app_config';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import type { WebViewController, WebViewPlatform } from '../platform/web_view/web_view.types';
 import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
-import type { AttributionService } from '../services/attribution_service';
 import { AppShell } from './app_shell';
 
 // The whole shell with the real web view host and the real upgrade dialog: only the web view's
@@ -74,7 +74,7 @@ function setUp() {
       <PaperProvider>
         <AppShell
           config={config}
-          attributionService={{ installOnce } as unknown as AttributionService}
+          services={{ ...composeServices(config, platform), attribution: { installOnce } }}
           platform={platform}
         />
       </PaperProvider>

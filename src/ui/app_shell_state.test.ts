@@ -1,36 +1,28 @@
 import { deferred } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
-import { uri } from '../../tests/support/uri';
 import { AppConfig } from '../config/app_config';
 import type { JsonObject } from '../core/json';
 import { logger } from '../core/logger';
 import type { TextMap } from '../core/text_map';
 import { uriText } from '../core/uri';
+import { HostRegistry } from '../platform/channels/host_registry';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import type { PlatformServices } from '../platform/platform_services';
-import {
-  AppUpdateService,
-  InstalledAppVersion,
-  type AppUpgradeInfo,
-} from '../services/app_update_service';
+import type { AppUpgradeInfo } from '../services/app_update_service';
 import { AttributionResult } from '../services/attribution_result';
-import { LineResolution } from '../services/line_service';
+import { LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
 import {
-  _AppShellState,
+  AppShellState,
   MESSAGE_CONTENT_LOADING,
   MESSAGE_FETCHING_LINES,
   MESSAGE_LINE_UNAVAILABLE,
   MESSAGE_SWITCHING_TO_LATEST,
+  type AppServices,
   type AppShellInputs,
   type UpgradeDialogs,
 } from './app_shell_state';
-jest.mock('../services/app_update_service', () => ({
-  AppUpdateService: jest.fn(),
-  InstalledAppVersion: { fromPlatform: jest.fn() },
-}));
-jest.mock('../services/update_launcher', () => ({ UpdateLauncher: jest.fn() }));
 
 const WEB_URL = 'https://entry.example/';
 const CACHE_KEY = 'line_service.sites.1007';
@@ -71,10 +63,12 @@ function result(json: JsonObject, source = 'candidate'): AttributionResult {
 }
 
 interface Harness {
-  state: _AppShellState;
+  state: AppShellState;
   prefs: MemoryPreferences;
   client: SiteListDouble;
   installOnce: jest.Mock<Promise<AttributionResult | undefined>, [string, TextMap]>;
+  checkForUpgrade: jest.Mock<Promise<AppUpgradeInfo | undefined>, []>;
+  services: AppServices;
   platform: PlatformServices;
   rebuilds: () => number;
   afterFirstFrame: jest.Mock<void, [() => void]>;
@@ -82,7 +76,7 @@ interface Harness {
 }
 
 /** Every harness state, unmounted after each test so that no retry timer outlives it. */
-const liveStates: _AppShellState[] = [];
+const liveStates: AppShellState[] = [];
 afterEach(() => {
   for (const state of liveStates.splice(0)) state.unmount();
 });
@@ -116,25 +110,30 @@ function harness(
   const installOnce = jest.fn<Promise<AttributionResult | undefined>, [string, TextMap]>(
     async () => undefined,
   );
+  const checkForUpgrade = jest.fn<Promise<AppUpgradeInfo | undefined>, []>(async () => undefined);
   const platform = platformDouble({
     preferences: prefs.provider,
     createHttpClient: () => client,
     ...(options.network ? { networkState: options.network.source } : {}),
   });
-  const inputs: AppShellInputs = {
-    config: AppConfig.fromEnvironment({
-      EXPO_PUBLIC_WEB_URL: WEB_URL,
-      EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
-    }),
-    attributionService: { installOnce },
-    platform,
+  const config = AppConfig.fromEnvironment({
+    EXPO_PUBLIC_WEB_URL: WEB_URL,
+    EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
+  });
+  // The real line service over the endpoint double; the other services as the shell uses them.
+  const services: AppServices = {
+    lines: new LineService(config, client, prefs.provider),
+    upgrade: { checkForUpgrade },
+    updateLauncher: new UpdateLauncher(new HostRegistry()),
+    attribution: { installOnce },
   };
+  const inputs: AppShellInputs = { config, services, platform };
   const afterFirstFrame = jest.fn<void, [() => void]>();
   const presenter: jest.Mocked<UpgradeDialogs> = {
     present: jest.fn<Promise<void>, [AppUpgradeInfo, UpdateLauncher]>(async () => undefined),
     handleBack: jest.fn(() => false),
   };
-  const state = new _AppShellState(inputs, {
+  const state = new AppShellState(inputs, {
     presenter,
     afterFirstFrame,
     ...(options.nowMs ? { nowMs: options.nowMs } : {}),
@@ -150,6 +149,8 @@ function harness(
     prefs,
     client,
     installOnce,
+    checkForUpgrade,
+    services,
     platform,
     rebuilds: () => count,
     afterFirstFrame,
@@ -157,36 +158,40 @@ function harness(
   };
 }
 
-const panelOf = ({ linesDown, retrying, nextRetryAt }: _AppShellState) => ({
-  linesDown,
-  retrying,
-  nextRetryAt,
-});
-const sitesOf = (state: _AppShellState) => state._line?.sites.map(uriText);
-const overlayOf = (state: _AppShellState) => [state._overlayVisible, state._overlayMessage];
+const panelOf = (state: AppShellState) => {
+  const { linesDown, retrying, nextRetryAt } = state.getSnapshot();
+  return { linesDown, retrying, nextRetryAt };
+};
+const sitesOf = (state: AppShellState) => state.getSnapshot().line?.sites.map(uriText);
+const overlayOf = (state: AppShellState) => {
+  const { overlayVisible, overlayMessage } = state.getSnapshot();
+  return [overlayVisible, overlayMessage];
+};
 
-function withLine(state: _AppShellState, sites: string[], source: 'cache' | 'remote' = 'remote') {
-  state.setState({ _line: new LineResolution(sites.map(uri), source) });
+/**
+ * A harness whose screen starts on `sites` (the stored list; the endpoint's answer never comes),
+ * with the start's request already counted out.
+ */
+async function onLines(
+  sites: string[],
+  options: Omit<Parameters<typeof harness>[0] & object, 'cached'> = {},
+): Promise<Harness> {
+  const h = harness({ ...options, cached: sites });
+  h.client.answerWith(new Promise<HttpResponse>(() => undefined));
+  h.state.initState();
+  await flush();
+  expect(sitesOf(h.state)).toEqual(sites.map((site) => new URL(site).href));
+  h.client.requests.length = 0;
+  return h;
 }
 
-beforeEach(() => {
-  jest.mocked(AppUpdateService).mockReset();
-  jest.mocked(InstalledAppVersion.fromPlatform).mockReset();
-  jest.mocked(UpdateLauncher).mockReset();
-});
-
-describe('_AppShellState start-up', () => {
+describe('AppShellState start-up', () => {
   it('starts with no line and the overlay looking for a line', () => {
     const { state } = harness();
-    expect(state._attribution).toBeUndefined();
-    expect(state._line).toBeUndefined();
-    expect([...state._failedLines]).toEqual([]);
-    expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
-    expect(state._installReportInFlight).toBe(false);
-    expect(state._userAgent).toBe('');
-    expect(state._webAttributionContext.size).toBe(0);
+    expect(state.pageUrl()).toBeUndefined();
     expect(state.getSnapshot()).toEqual({
       line: undefined,
+      failedLines: new Set(),
       attribution: undefined,
       overlayVisible: true,
       overlayMessage: MESSAGE_FETCHING_LINES,
@@ -201,13 +206,8 @@ describe('_AppShellState start-up', () => {
   it('resolves the line at once and leaves the report and upgrade check to after the first frame', async () => {
     jest.useFakeTimers();
     try {
-      const { state, client, installOnce, afterFirstFrame } = harness();
+      const { state, client, installOnce, afterFirstFrame, checkForUpgrade } = harness();
       client.answerWith(siteList(200, ['https://l1.example/']));
-      jest
-        .mocked(AppUpdateService)
-        .mockImplementation(
-          () => ({ checkForUpgrade: async () => undefined }) as unknown as AppUpdateService,
-        );
       installOnce.mockResolvedValue(undefined);
 
       state.initState();
@@ -215,21 +215,21 @@ describe('_AppShellState start-up', () => {
       await jest.advanceTimersByTimeAsync(0);
       expect(sitesOf(state)).toEqual(['https://l1.example/']);
       expect(afterFirstFrame).toHaveBeenCalledTimes(1);
-      expect(AppUpdateService).not.toHaveBeenCalled();
+      expect(checkForUpgrade).not.toHaveBeenCalled();
 
       afterFirstFrame.mock.calls[0]?.[0]();
-      expect(AppUpdateService).toHaveBeenCalledTimes(1);
+      expect(checkForUpgrade).toHaveBeenCalledTimes(1);
       await jest.advanceTimersByTimeAsync(1499);
       expect(installOnce).not.toHaveBeenCalled();
       await jest.advanceTimersByTimeAsync(1);
-      expect(installOnce).toHaveBeenCalledWith('', state._webAttributionContext);
+      expect(installOnce).toHaveBeenCalledWith('', new Map());
     } finally {
       jest.useRealTimers();
     }
   });
 });
 
-describe('_initializeLine', () => {
+describe('the start', () => {
   it('uses the cached list at once, then silently takes a fresh list with the same first line', async () => {
     const { state, client, prefs, rebuilds } = harness({
       cached: ['https://l1.example/', 'https://l2.example/'],
@@ -237,46 +237,54 @@ describe('_initializeLine', () => {
     const answer = deferred<HttpResponse>();
     client.answerWith(answer.promise);
 
-    await state._initializeLine();
-    expect(state._line?.source).toBe('cache');
+    state.initState();
+    await flush();
+    expect(state.getSnapshot().line?.source).toBe('cache');
     expect(sitesOf(state)).toEqual(['https://l1.example/', 'https://l2.example/']);
     expect(rebuilds()).toBe(1);
 
     // A failover while the refresh runs; its marks survive a refresh with the same first line.
-    state._switchToFallbackLine();
+    state.onMainFrameError();
     expect(sitesOf(state)).toEqual(['https://l2.example/', 'https://l1.example/']);
-    state._onPageFinished();
+    state.onPageFinished();
 
     answer.resolve(siteList(200, ['https://l1.example/', 'https://l3.example/']));
     await flush();
-    expect(state._line?.source).toBe('remote');
+    expect(state.getSnapshot().line?.source).toBe('remote');
     expect(sitesOf(state)).toEqual(['https://l1.example/', 'https://l3.example/']);
-    expect([...state._failedLines]).toEqual(['https://l1.example/']);
-    expect(state._overlayVisible).toBe(false);
+    expect([...state.getSnapshot().failedLines]).toEqual(['https://l1.example/']);
+    expect(state.getSnapshot().overlayVisible).toBe(false);
     expect(rebuilds()).toBe(4);
     expect(prefs.values.get(CACHE_KEY)).toBe('["https://l1.example/","https://l3.example/"]');
   });
 
   it('switches with a notice when the fresh list starts with another line', async () => {
-    const { state, client, rebuilds } = harness({ cached: ['https://l1.example/'] });
-    client.answerWith(siteList(200, ['https://l3.example/', 'https://l1.example/']));
-    state._failedLines.add('https://l9.example/');
-    state._overlayVisible = false;
+    const { state, client, rebuilds } = harness({
+      cached: ['https://l1.example/', 'https://l9.example/'],
+    });
+    const answer = deferred<HttpResponse>();
+    client.answerWith(answer.promise);
+    state.initState();
+    await flush();
+    // L1 fails meanwhile and L9 loads.
+    state.onMainFrameError();
+    state.onPageFinished();
+    expect([...state.getSnapshot().failedLines]).toEqual(['https://l1.example/']);
 
-    await state._initializeLine();
+    answer.resolve(siteList(200, ['https://l3.example/', 'https://l1.example/']));
     await flush();
     expect(sitesOf(state)).toEqual(['https://l3.example/', 'https://l1.example/']);
-    expect([...state._failedLines]).toEqual([]);
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
     expect(overlayOf(state)).toEqual([true, MESSAGE_SWITCHING_TO_LATEST]);
-    expect(rebuilds()).toBe(2);
+    expect(rebuilds()).toBe(4);
   });
 
   it('keeps the cached list when the refresh fails', async () => {
     const { state, client } = harness({ cached: ['https://l1.example/'] });
     client.answerWith(siteList(500));
-    await state._initializeLine();
+    state.initState();
     await flush();
-    expect(state._line?.source).toBe('cache');
+    expect(state.getSnapshot().line?.source).toBe('cache');
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
   });
 
@@ -288,15 +296,15 @@ describe('_initializeLine', () => {
       ['https://l1.example/', 'https://l2.example/'],
     ],
     ['the configured entry URL', siteList(404), 'default', [WEB_URL]],
-  ])('without a cache takes %s and clears the marks', async (_name, answer, source, sites) => {
+  ])('without a cache takes %s', async (_name, answer, source, sites) => {
     const { state, client, rebuilds } = harness();
     client.answerWith(answer);
-    state._failedLines.add('https://l9.example/');
 
-    await state._initializeLine();
-    expect(state._line?.source).toBe(source);
+    state.initState();
+    await flush();
+    expect(state.getSnapshot().line?.source).toBe(source);
     expect(sitesOf(state)).toEqual(sites);
-    expect([...state._failedLines]).toEqual([]);
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
     expect(rebuilds()).toBe(1);
   });
@@ -304,10 +312,10 @@ describe('_initializeLine', () => {
   describe('once unmounted', () => {
     it('stops after reading the cache', async () => {
       const { state, client, rebuilds } = harness({ cached: ['https://l1.example/'] });
-      const running = state._initializeLine();
+      state.initState();
       state.unmount();
-      await running;
-      expect(state._line).toBeUndefined();
+      await flush();
+      expect(state.getSnapshot().line).toBeUndefined();
       expect(client.requests).toEqual([]);
       expect(rebuilds()).toBe(0);
     });
@@ -319,12 +327,11 @@ describe('_initializeLine', () => {
       const { state, client, rebuilds } = harness(cached ? { cached } : {});
       const answer = deferred<HttpResponse>();
       client.answerWith(answer.promise);
-      const running = state._initializeLine();
+      state.initState();
       await flush();
       const before = rebuilds();
       state.unmount();
       answer.resolve(siteList(200, ['https://l3.example/']));
-      await running;
       await flush();
       expect(client.requests).toHaveLength(1);
       expect(sitesOf(state)).toEqual(expected);
@@ -333,69 +340,73 @@ describe('_initializeLine', () => {
   });
 });
 
-describe('_switchToFallbackLine', () => {
-  it('moves through A, B, C as in the worked example and then stops', () => {
-    const { state } = harness();
-    withLine(state, ['https://a.example/', 'https://b.example/', 'https://c.example/'], 'cache');
+describe('a line that fails to load', () => {
+  it('moves through A, B, C as in the worked example and then stops', async () => {
+    const { state } = await onLines([
+      'https://a.example/',
+      'https://b.example/',
+      'https://c.example/',
+    ]);
 
-    state._switchToFallbackLine();
+    state.onMainFrameError();
     expect(sitesOf(state)).toEqual([
       'https://b.example/',
       'https://a.example/',
       'https://c.example/',
     ]);
     expect(overlayOf(state)).toEqual([true, MESSAGE_LINE_UNAVAILABLE]);
-    expect(state._line?.source).toBe('cache');
+    expect(state.getSnapshot().line?.source).toBe('cache');
 
-    state._switchToFallbackLine();
+    state.onMainFrameError();
     expect(sitesOf(state)).toEqual([
       'https://c.example/',
       'https://b.example/',
       'https://a.example/',
     ]);
-    expect([...state._failedLines]).toEqual(['https://a.example/', 'https://b.example/']);
+    expect([...state.getSnapshot().failedLines]).toEqual([
+      'https://a.example/',
+      'https://b.example/',
+    ]);
 
-    state._onPageFinished();
-    const last = state._line;
-    expect(state.linesDown).toBe(false);
-    state._switchToFallbackLine();
-    expect(state._line).toBe(last);
-    expect([...state._failedLines]).toEqual([
+    state.onPageFinished();
+    const last = state.getSnapshot().line;
+    expect(state.getSnapshot().linesDown).toBe(false);
+    state.onMainFrameError();
+    expect(state.getSnapshot().line).toBe(last);
+    expect([...state.getSnapshot().failedLines]).toEqual([
       'https://a.example/',
       'https://b.example/',
       'https://c.example/',
     ]);
-    expect(state._overlayVisible).toBe(false);
+    expect(state.getSnapshot().overlayVisible).toBe(false);
     // On top of the unchanged state: nothing is left, so the panel covers the web view.
-    expect(state.linesDown).toBe(true);
+    expect(state.getSnapshot().linesDown).toBe(true);
   });
 
   it('does nothing and marks nothing with no line yet', () => {
     const { state, rebuilds } = harness();
     const before = rebuilds();
-    state._switchToFallbackLine();
-    expect([...state._failedLines]).toEqual([]);
+    state.onMainFrameError();
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
     expect(rebuilds()).toBe(before);
   });
 
-  it('on a single line marks nothing and keeps the line, and the panel comes up', () => {
-    const { state } = harness();
-    withLine(state, [WEB_URL]);
-    const line = state._line;
-    state._switchToFallbackLine();
-    expect([...state._failedLines]).toEqual([]);
-    expect(state._line).toBe(line);
+  it('on a single line marks nothing and keeps the line, and the panel comes up', async () => {
+    const { state } = await onLines([WEB_URL]);
+    const line = state.getSnapshot().line;
+    state.onMainFrameError();
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
+    expect(state.getSnapshot().line).toBe(line);
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
-    expect(state.linesDown).toBe(true);
+    expect(state.getSnapshot().linesDown).toBe(true);
   });
 
-  it('does nothing once unmounted', () => {
-    const { state } = harness();
-    withLine(state, ['https://a.example/', 'https://b.example/']);
+  it('does nothing once unmounted', async () => {
+    const { state } = await onLines(['https://a.example/', 'https://b.example/']);
     state.unmount();
-    state._switchToFallbackLine();
+    state.onMainFrameError();
     expect(sitesOf(state)).toEqual(['https://a.example/', 'https://b.example/']);
-    expect([...state._failedLines]).toEqual([]);
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
   });
 });
 
@@ -407,20 +418,23 @@ describe('every line down', () => {
     jest.useRealTimers();
   });
 
-  /** Lines A and B, both failed: the panel is up. */
-  function allDown(options: Parameters<typeof harness>[0] = {}) {
-    const h = harness(options);
-    withLine(h.state, ['https://a.example/', 'https://b.example/']);
-    h.state._switchToFallbackLine();
-    h.state._switchToFallbackLine();
-    expect(h.state.linesDown).toBe(true);
+  /**
+   * Lines A and B, both failed: the panel is up. The store has lost its list since the start,
+   * so an attempt without an answer from the endpoint takes the entry URL.
+   */
+  async function allDown(options: Omit<Parameters<typeof harness>[0] & object, 'cached'> = {}) {
+    const h = await onLines(['https://a.example/', 'https://b.example/'], options);
+    h.prefs.values.delete(CACHE_KEY);
+    h.state.onMainFrameError();
+    h.state.onMainFrameError();
+    expect(h.state.getSnapshot().linesDown).toBe(true);
     return h;
   }
 
   it('"重试" fetches the list again, clears the marks and loads the first line again', async () => {
-    const { state, client } = allDown();
+    const { state, client } = await allDown();
     client.answerWith(siteList(200, ['https://a.example/', 'https://c.example/']));
-    const key = state.reloadKey;
+    const key = state.getSnapshot().reloadKey;
     state.onRetryPressed();
     // The panel stays and shows the attempt; the overlay behind it looks for lines.
     expect(panelOf(state)).toEqual({ linesDown: true, retrying: true, nextRetryAt: undefined });
@@ -428,21 +442,21 @@ describe('every line down', () => {
     await flush();
     expect(client.requests).toEqual(['https://lines.example/getsite?id=1007']);
     expect(sitesOf(state)).toEqual(['https://a.example/', 'https://c.example/']);
-    expect(state._line?.source).toBe('remote');
-    expect([...state._failedLines]).toEqual([]);
-    expect(state.reloadKey).toBe(key + 1);
+    expect(state.getSnapshot().line?.source).toBe('remote');
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
+    expect(state.getSnapshot().reloadKey).toBe(key + 1);
     // The overlay keeps looking until the page starts.
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
-    state._onPageStarted();
-    state._onPageFinished();
+    state.onPageStarted();
+    state.onPageFinished();
     await jest.advanceTimersByTimeAsync(0);
     expect(panelOf(state)).toEqual({ linesDown: false, retrying: false, nextRetryAt: undefined });
-    expect(state._overlayVisible).toBe(false);
+    expect(state.getSnapshot().overlayVisible).toBe(false);
   });
 
   it('keeps the panel through an attempt that fails, then brings the button back with the countdown', async () => {
     let now = 1_000_000;
-    const { state, client } = allDown({ nowMs: () => now });
+    const { state, client } = await allDown({ nowMs: () => now });
     expect(panelOf(state)).toEqual({ linesDown: true, retrying: false, nextRetryAt: now + 5_000 });
     const seen: boolean[] = [];
     state.subscribe(() => seen.push(state.getSnapshot().linesDown));
@@ -451,62 +465,64 @@ describe('every line down', () => {
     state.onRetryPressed();
     await flush();
     // Line A fails (its finish, then its error), the overlay behind switches to B, B fails.
-    state._onPageStarted();
-    state._onPageFinished();
-    state._switchToFallbackLine();
+    state.onPageStarted();
+    state.onPageFinished();
+    state.onMainFrameError();
     expect(panelOf(state)).toMatchObject({ linesDown: true, retrying: true });
     await jest.advanceTimersByTimeAsync(0);
     expect(panelOf(state)).toMatchObject({ linesDown: true, retrying: true });
-    state._onPageStarted();
-    state._onPageFinished();
-    state._switchToFallbackLine();
+    state.onPageStarted();
+    state.onPageFinished();
+    state.onMainFrameError();
     await jest.advanceTimersByTimeAsync(0);
     expect(panelOf(state)).toEqual({ linesDown: true, retrying: false, nextRetryAt: now + 5_000 });
     expect(seen).not.toContain(false);
   });
 
   it('a page that loads with the panel up takes it away, on the turn after its finish', async () => {
-    const { state } = allDown();
-    state._onPageFinished();
-    expect(state.linesDown).toBe(true);
+    const { state } = await allDown();
+    state.onPageFinished();
+    expect(state.getSnapshot().linesDown).toBe(true);
     await jest.advanceTimersByTimeAsync(0);
     expect(panelOf(state)).toEqual({ linesDown: false, retrying: false, nextRetryAt: undefined });
   });
 
-  it.each<[string, string[] | undefined, string[]]>([
+  it.each<[string, string | undefined, string[]]>([
     [
       'the stored list',
-      ['https://s1.example/', 'https://s2.example/'],
+      '["https://s1.example/","https://s2.example/"]',
       ['https://s1.example/', 'https://s2.example/'],
     ],
     ['the entry URL', undefined, [WEB_URL]],
-  ])('with no list from the endpoint, falls back to %s', async (_name, cached, expected) => {
-    const { state, client } = allDown({ ...(cached ? { cached } : {}) });
+  ])('with no list from the endpoint, falls back to %s', async (_name, stored, expected) => {
+    const { state, client, prefs } = await allDown();
+    if (stored === undefined) prefs.values.delete(CACHE_KEY);
+    else prefs.values.set(CACHE_KEY, stored);
     client.answerWith(siteList(503));
     state.onRetryPressed();
     await flush();
     expect(sitesOf(state)).toEqual(expected);
-    expect([...state._failedLines]).toEqual([]);
+    expect([...state.getSnapshot().failedLines]).toEqual([]);
   });
 
   it('the same single line down again brings the panel back, and the line is loaded again each time', async () => {
-    const { state, client } = harness();
-    withLine(state, [WEB_URL], 'remote');
-    state._switchToFallbackLine();
+    const { state, client, prefs } = await onLines([WEB_URL]);
+    prefs.values.delete(CACHE_KEY);
+    state.onMainFrameError();
     client.answerWith(siteList(503));
-    const key = state.reloadKey;
+    const key = state.getSnapshot().reloadKey;
     state.onRetryPressed();
     await flush();
     expect(sitesOf(state)).toEqual([WEB_URL]);
-    expect(state.reloadKey).toBe(key + 1);
+    expect(state.getSnapshot().reloadKey).toBe(key + 1);
     // A failed load reports its finish first, then the error.
-    state._onPageFinished();
-    state._switchToFallbackLine();
-    expect(state.linesDown).toBe(true);
+    state.onPageFinished();
+    state.onMainFrameError();
+    expect(state.getSnapshot().linesDown).toBe(true);
   });
 
   it('retries by itself after 5, 15 and 60 s, then every 60 s, while the panel stays', async () => {
-    const { state, client } = allDown();
+    const { state, client } = await allDown();
     const waits: number[] = [];
     let last = 0;
     for (let i = 0; i < 5; i += 1) client.answerWith(siteList(503));
@@ -519,44 +535,44 @@ describe('every line down', () => {
       waits.push(step);
       last += step;
       // Each retry fails again: the finish, then the errors of both lines.
-      state._onPageFinished();
-      state._switchToFallbackLine();
-      state._switchToFallbackLine();
-      expect(state.linesDown).toBe(true);
+      state.onPageFinished();
+      state.onMainFrameError();
+      state.onMainFrameError();
+      expect(state.getSnapshot().linesDown).toBe(true);
     }
     expect(last).toBe(200_000);
   });
 
-  it.each<[string, (state: _AppShellState) => Promise<void>]>([
+  it.each<[string, (state: AppShellState) => Promise<void>]>([
     ['by itself', () => jest.advanceTimersByTimeAsync(60_000)],
     ['by "重试"', async (state) => state.onRetryPressed()],
   ])(
     'once the lines are back (%s), the next outage waits 5 s again, however soon it comes',
     async (_name, retryNow) => {
-      const { state, client } = allDown();
+      const { state, client } = await allDown();
       // Two automatic attempts fail: the next wait would be 60 s.
       for (const step of [5_000, 15_000]) {
         client.answerWith(siteList(503));
         await jest.advanceTimersByTimeAsync(step);
         await flush();
-        state._onPageFinished();
-        state._switchToFallbackLine();
+        state.onPageFinished();
+        state.onMainFrameError();
       }
       expect(client.requests).toHaveLength(2);
       client.answerWith(siteList(200, ['https://a.example/']));
       await retryNow(state);
       await flush();
       expect(client.requests).toHaveLength(3);
-      state._onPageStarted();
-      state._onPageFinished();
+      state.onPageStarted();
+      state.onPageFinished();
       await jest.advanceTimersByTimeAsync(0);
-      expect(state.linesDown).toBe(false);
+      expect(state.getSnapshot().linesDown).toBe(false);
       // Nothing is retried while the lines are up.
       await jest.advanceTimersByTimeAsync(10_000);
       expect(client.requests).toHaveLength(3);
       // Down again within the minute: a single line this time.
-      state._switchToFallbackLine();
-      expect(state.linesDown).toBe(true);
+      state.onMainFrameError();
+      expect(state.getSnapshot().linesDown).toBe(true);
       client.answerWith(siteList(503));
       await jest.advanceTimersByTimeAsync(4_999);
       expect(client.requests).toHaveLength(3);
@@ -568,7 +584,7 @@ describe('every line down', () => {
 
   it('retries when the network comes back, only while the panel is up', async () => {
     const network = new NetworkDouble();
-    const { state, client } = allDown({ network });
+    const { state, client } = await allDown({ network });
     expect(network.subscriptions).toBe(1);
     network.report(false);
     await flush();
@@ -581,7 +597,7 @@ describe('every line down', () => {
     network.report(true);
     await flush();
     expect(client.requests).toHaveLength(1);
-    state._onPageFinished();
+    state.onPageFinished();
     network.report(false);
     network.report(true);
     await flush();
@@ -590,7 +606,7 @@ describe('every line down', () => {
 
   it('a first "online" report with the panel up retries at once', async () => {
     const network = new NetworkDouble();
-    const { client } = allDown({ network });
+    const { client } = await allDown({ network });
     client.answerWith(siteList(503));
     network.report(true);
     await flush();
@@ -598,7 +614,7 @@ describe('every line down', () => {
   });
 
   it('a remount with the panel up resumes the automatic retries', async () => {
-    const { state, client } = allDown();
+    const { state, client } = await allDown();
     state.unmount();
     await jest.advanceTimersByTimeAsync(120_000);
     expect(client.requests).toHaveLength(0);
@@ -612,7 +628,7 @@ describe('every line down', () => {
   });
 
   it('an older notice running out leaves a newer one on screen', async () => {
-    const { state } = allDown();
+    const { state } = await allDown();
     state.onBackPressed();
     const first = state.getSnapshot().notice;
     await jest.advanceTimersByTimeAsync(3_000);
@@ -626,7 +642,7 @@ describe('every line down', () => {
   });
 
   it('runs one resolution at a time', async () => {
-    const { state, client } = allDown();
+    const { state, client } = await allDown();
     const answer = deferred<HttpResponse>();
     client.answerWith(answer.promise);
     state.onRetryPressed();
@@ -638,17 +654,17 @@ describe('every line down', () => {
     expect(sitesOf(state)).toEqual(['https://c.example/']);
   });
 
-  it('takes the back key as a root: notice, then exit, and never walks the page', () => {
-    const { state, platform } = allDown();
+  it('takes the back key as a root: notice, then exit, and never walks the page', async () => {
+    const { state, platform } = await allDown();
     const closeApp = jest.spyOn(platform, 'closeApp');
     const pageBack = jest.fn();
     state.attachWebViewBack(pageBack);
     state.onBackPressed();
-    expect(state.notice?.text).toBe('再返回一次退出 APP');
+    expect(state.getSnapshot().notice?.text).toBe('再返回一次退出 APP');
     state.onBackPressed();
     expect(closeApp).toHaveBeenCalledTimes(1);
     expect(pageBack).not.toHaveBeenCalled();
-    state._onPageFinished();
+    state.onPageFinished();
     jest.advanceTimersByTime(0);
     state.onBackPressed();
     expect(pageBack).toHaveBeenCalledTimes(1);
@@ -656,47 +672,44 @@ describe('every line down', () => {
 });
 
 describe('renderer gone', () => {
-  it('loads the line again, and the third loss within 60 s shows the panel instead', () => {
+  it('loads the line again, and the third loss within 60 s shows the panel instead', async () => {
     let now = 1_000_000;
-    const { state } = harness({ nowMs: () => now });
-    withLine(state, ['https://a.example/']);
-    const line = state._line;
+    const { state } = await onLines(['https://a.example/'], { nowMs: () => now });
+    const line = state.getSnapshot().line;
     state.onRenderProcessGone();
-    expect(state.reloadKey).toBe(1);
+    expect(state.getSnapshot().reloadKey).toBe(1);
     now += 30_000;
     state.onRenderProcessGone();
-    expect(state.reloadKey).toBe(2);
-    expect(state.linesDown).toBe(false);
+    expect(state.getSnapshot().reloadKey).toBe(2);
+    expect(state.getSnapshot().linesDown).toBe(false);
     now += 29_999;
     state.onRenderProcessGone();
-    expect(state.reloadKey).toBe(2);
-    expect(state.linesDown).toBe(true);
-    expect(state._line).toBe(line);
+    expect(state.getSnapshot().reloadKey).toBe(2);
+    expect(state.getSnapshot().linesDown).toBe(true);
+    expect(state.getSnapshot().line).toBe(line);
   });
 
-  it('losses more than 60 s apart keep reloading', () => {
+  it('losses more than 60 s apart keep reloading', async () => {
     let now = 0;
-    const { state } = harness({ nowMs: () => now });
-    withLine(state, ['https://a.example/']);
+    const { state } = await onLines(['https://a.example/'], { nowMs: () => now });
     for (let i = 1; i <= 5; i += 1) {
       state.onRenderProcessGone();
       now += 30_000;
     }
-    expect(state.reloadKey).toBe(5);
-    expect(state.linesDown).toBe(false);
+    expect(state.getSnapshot().reloadKey).toBe(5);
+    expect(state.getSnapshot().linesDown).toBe(false);
   });
 });
 
 describe('page events', () => {
-  it('follow the overlay table', () => {
-    const { state } = harness();
-    withLine(state, ['https://a.example/', 'https://b.example/']);
+  it('follow the overlay table', async () => {
+    const { state } = await onLines(['https://a.example/', 'https://b.example/']);
     const steps: [string, () => void, boolean, string][] = [
-      ['page started', () => state._onPageStarted(), true, MESSAGE_CONTENT_LOADING],
-      ['page finished', () => state._onPageFinished(), false, MESSAGE_CONTENT_LOADING],
-      ['main-frame error', () => state._switchToFallbackLine(), true, MESSAGE_LINE_UNAVAILABLE],
-      ['page finished', () => state._onPageFinished(), false, MESSAGE_LINE_UNAVAILABLE],
-      ['page started', () => state._onPageStarted(), true, MESSAGE_CONTENT_LOADING],
+      ['page started', () => state.onPageStarted(), true, MESSAGE_CONTENT_LOADING],
+      ['page finished', () => state.onPageFinished(), false, MESSAGE_CONTENT_LOADING],
+      ['main-frame error', () => state.onMainFrameError(), true, MESSAGE_LINE_UNAVAILABLE],
+      ['page finished', () => state.onPageFinished(), false, MESSAGE_LINE_UNAVAILABLE],
+      ['page started', () => state.onPageStarted(), true, MESSAGE_CONTENT_LOADING],
     ];
     for (const [name, act, visible, message] of steps) {
       act();
@@ -708,58 +721,59 @@ describe('page events', () => {
     const { state, rebuilds } = harness();
     state.unmount();
     expect(() => {
-      state._onPageStarted();
-      state._onPageFinished();
+      state.onPageStarted();
+      state.onPageFinished();
     }).not.toThrow();
     expect(overlayOf(state)).toEqual([true, MESSAGE_FETCHING_LINES]);
     expect(rebuilds()).toBe(0);
   });
 });
 
-describe('_reportInstall', () => {
+describe('the install report', () => {
   const withContext = () => result({ attribution_id: 'A1', resolved: true });
   const withoutContext = () => result({ channel_no: 'C1' });
 
-  it('runs one report at a time and records later user agents for the next one', async () => {
+  it('runs one report at a time and reports later with the latest user agent', async () => {
     const { state, installOnce, rebuilds } = harness();
     const report = deferred<AttributionResult | undefined>();
-    installOnce.mockReturnValueOnce(report.promise);
+    installOnce.mockReturnValueOnce(report.promise).mockResolvedValue(undefined);
 
-    state._reportInstall();
-    state._reportInstall('  Agent/1  ');
-    state._reportInstall('   ');
-    expect(installOnce).toHaveBeenCalledTimes(1);
-    expect(installOnce).toHaveBeenCalledWith('', state._webAttributionContext);
-    expect(state._userAgent).toBe('Agent/1');
-    expect(state._installReportInFlight).toBe(true);
+    state.onUserAgent('');
+    state.onUserAgent('  Agent/1  ');
+    state.onUserAgent('   ');
+    expect(installOnce.mock.calls).toEqual([['', new Map()]]);
 
-    const accepted = withContext();
-    report.resolve(accepted);
+    const answer = withoutContext();
+    report.resolve(answer);
     await flush();
-    expect(state._attribution).toBe(accepted);
-    expect(state.getSnapshot().attribution).toBe(accepted);
-    expect(state._installReportInFlight).toBe(false);
+    expect(state.getSnapshot().attribution).toBe(answer);
     expect(rebuilds()).toBe(1);
 
-    state._reportInstall('Agent/2');
-    expect(installOnce).toHaveBeenCalledTimes(1);
-    expect(state._userAgent).toBe('Agent/2');
+    // The next trigger reports again, with the agent kept from before.
+    state.onUserAgent('');
+    expect(installOnce).toHaveBeenLastCalledWith('Agent/1', new Map());
   });
 
-  it('tries again after a result without context, and keeps the result after none', async () => {
+  it('reports no more once a result with context is held', async () => {
+    const { state, installOnce } = harness();
+    installOnce.mockResolvedValueOnce(withContext());
+    state.onUserAgent('Agent/1');
+    await flush();
+    state.onUserAgent('Agent/2');
+    state.onWebAttributionContext(new Map([['clickid', 'k1']]));
+    expect(installOnce).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the result after a report that answers none', async () => {
     const { state, installOnce } = harness();
     const first = withoutContext();
     installOnce.mockResolvedValueOnce(first).mockResolvedValueOnce(undefined);
-
-    state._reportInstall('Agent/1');
+    state.onUserAgent('Agent/1');
     await flush();
-    expect(state._attribution).toBe(first);
-
-    state._reportInstall();
+    state.onUserAgent('');
     await flush();
-    expect(installOnce).toHaveBeenNthCalledWith(2, 'Agent/1', expect.any(Map));
-    expect(state._attribution).toBe(first);
-    expect(state._installReportInFlight).toBe(false);
+    expect(installOnce).toHaveBeenCalledTimes(2);
+    expect(state.getSnapshot().attribution).toBe(first);
   });
 
   it.each<[string, () => Promise<AttributionResult | undefined>]>([
@@ -770,58 +784,61 @@ describe('_reportInstall', () => {
         throw new Error('store broken');
       },
     ],
-  ])('releases the flag and keeps the attribution when the report %s', async (_name, fails) => {
-    const lines: string[] = [];
-    logger.setSinks({ debug: (line) => lines.push(line) });
-    try {
-      const { state, installOnce } = harness();
-      const earlier = withoutContext();
-      state.setState({ _attribution: earlier });
-      installOnce.mockImplementationOnce(fails).mockResolvedValueOnce(undefined);
+  ])(
+    'after a report that %s, logs it, keeps the attribution and reports again at the next trigger',
+    async (_name, fails) => {
+      const lines: string[] = [];
+      logger.setSinks({ debug: (line) => lines.push(line) });
+      try {
+        const { state, installOnce } = harness();
+        const earlier = withoutContext();
+        installOnce
+          .mockResolvedValueOnce(earlier)
+          .mockImplementationOnce(fails)
+          .mockResolvedValueOnce(undefined);
+        state.onUserAgent('');
+        await flush();
+        state.onUserAgent('');
+        await flush();
+        expect(state.getSnapshot().attribution).toBe(earlier);
+        expect(lines).toEqual(['[MMP] install report failed: Error: store broken']);
 
-      state._reportInstall();
-      await flush();
-      expect(state._installReportInFlight).toBe(false);
-      expect(state._attribution).toBe(earlier);
-      expect(lines).toEqual(['[MMP] install report failed: Error: store broken']);
+        state.onUserAgent('');
+        expect(installOnce).toHaveBeenCalledTimes(3);
+      } finally {
+        logger.reset();
+      }
+    },
+  );
 
-      state._reportInstall();
-      expect(installOnce).toHaveBeenCalledTimes(2);
-    } finally {
-      logger.reset();
-    }
-  });
-
-  it('releases the flag but keeps nothing when the screen has gone', async () => {
+  it('keeps nothing once the screen has gone, and the next trigger reports again', async () => {
     const { state, installOnce, rebuilds } = harness();
     const report = deferred<AttributionResult | undefined>();
-    installOnce.mockReturnValueOnce(report.promise);
-    state._reportInstall();
+    installOnce.mockReturnValueOnce(report.promise).mockResolvedValue(undefined);
+    state.onUserAgent('');
     state.unmount();
     report.resolve(withContext());
     await flush();
-    expect(state._attribution).toBeUndefined();
-    expect(state._installReportInFlight).toBe(false);
+    expect(state.getSnapshot().attribution).toBeUndefined();
     expect(rebuilds()).toBe(0);
+    state.onUserAgent('');
+    expect(installOnce).toHaveBeenCalledTimes(2);
   });
-});
 
-describe('_onWebAttributionContextReady', () => {
-  it('merges contexts keeping positions and reports with them', async () => {
+  it('merges the page context keeping positions and reports with it', async () => {
     const { state, installOnce } = harness();
     const report = deferred<AttributionResult | undefined>();
     installOnce.mockReturnValueOnce(report.promise).mockResolvedValue(undefined);
-    state._reportInstall('Agent/1');
-    const started = state._webAttributionContext;
+    state.onUserAgent('Agent/1');
 
-    state._onWebAttributionContextReady(new Map());
-    state._onWebAttributionContextReady(
+    state.onWebAttributionContext(new Map());
+    state.onWebAttributionContext(
       new Map([
         ['clickid', 'k1'],
         ['visitor_id', 'v1'],
       ]),
     );
-    state._onWebAttributionContextReady(
+    state.onWebAttributionContext(
       new Map([
         ['channel_no', 'c1'],
         ['clickid', 'k2'],
@@ -829,16 +846,11 @@ describe('_onWebAttributionContextReady', () => {
     );
     // Merged while a report runs: no second report, and the running one kept its map.
     expect(installOnce).toHaveBeenCalledTimes(1);
-    expect(started.size).toBe(0);
-    expect([...state._webAttributionContext]).toEqual([
-      ['clickid', 'k2'],
-      ['visitor_id', 'v1'],
-      ['channel_no', 'c1'],
-    ]);
+    expect([...(installOnce.mock.calls[0]?.[1] ?? [])]).toEqual([]);
 
     report.resolve(undefined);
     await flush();
-    state._onWebAttributionContextReady(new Map([['fingerprint', 'f1']]));
+    state.onWebAttributionContext(new Map([['fingerprint', 'f1']]));
     expect(installOnce).toHaveBeenCalledTimes(2);
     expect(installOnce.mock.calls[1]?.[0]).toBe('Agent/1');
     expect([...(installOnce.mock.calls[1]?.[1] ?? [])]).toEqual([
@@ -849,113 +861,60 @@ describe('_onWebAttributionContextReady', () => {
     ]);
   });
 
-  it('ignores an empty context', () => {
+  it('takes an empty page context for no trigger', () => {
     const { state, installOnce } = harness();
-    const before = state._webAttributionContext;
-    state._onWebAttributionContextReady(new Map());
-    expect(state._webAttributionContext).toBe(before);
+    state.onWebAttributionContext(new Map());
     expect(installOnce).not.toHaveBeenCalled();
   });
-});
 
-describe('_webUrlWithAttribution', () => {
-  const full = () =>
-    result({ attribution_id: 'A1', channel_no: 'C9', clickid: 'K7', resolved: false }, 'deeplink');
-
-  it.each<[string, string, AttributionResult | undefined, string]>([
-    ['no attribution', 'https://a.example/', undefined, 'https://a.example/?mmp_source=app'],
-    [
-      'an own "mmp_source", replaced in place',
-      'https://a.example/p?mmp_source=web&x=1#top',
-      undefined,
-      'https://a.example/p?mmp_source=app&x=1#top',
-    ],
-    [
-      'an own "channel_no" without a result: kept',
-      'https://a.example/?channel_no=own',
-      undefined,
-      'https://a.example/?channel_no=own&mmp_source=app',
-    ],
-    [
-      'a result with context: "channel_no" replaced in place, the rest appended, source not used',
-      'https://a.example/?channel_no=own&x=1',
-      full(),
-      'https://a.example/?channel_no=C9&x=1&attribution_id=A1&clickid=K7&mmp_source=app',
-    ],
-    [
-      'a result without context adds nothing',
-      'https://a.example/?channel_no=own',
-      result({ channel_no: 'C9' }, 'deeplink'),
-      'https://a.example/?channel_no=own&mmp_source=app',
-    ],
-    [
-      'spaces as "+", reserved characters encoded, empty values as the name alone',
-      'https://a.example/?q=a+b&flag&e=',
-      result({ context_token: "x y&z=1/é!'()*~" }),
-      'https://a.example/?q=a+b&flag&e&context_token=x+y%26z%3D1%2F%C3%A9%21%27%28%29%2A~&mmp_source=app',
-    ],
-    [
-      'a repeated name: first position, last value',
-      'https://a.example/?a=1&b=2&a=3',
-      undefined,
-      'https://a.example/?a=3&b=2&mmp_source=app',
-    ],
-    [
-      'port, path and fragment unchanged',
-      'http://a.example:8080/x/y%20z?z=%E4%B8%AD#h?k=1',
-      undefined,
-      'http://a.example:8080/x/y%20z?z=%E4%B8%AD&mmp_source=app#h?k=1',
-    ],
-  ])('with %s', (_name, line, attribution, expected) => {
-    const { state } = harness();
-    withLine(state, [line, 'https://other.example/']);
-    state.setState({ _attribution: attribution });
-    expect(uriText(state._webUrlWithAttribution())).toBe(expected);
+  it('hands the page the line with the result, the same URL object while nothing changes', async () => {
+    const { state, installOnce } = await onLines(['https://a.example/?channel_no=own']);
+    const plain = state.pageUrl();
+    expect(plain && uriText(plain)).toBe('https://a.example/?channel_no=own&mmp_source=app');
+    expect(state.pageUrl()).toBe(plain);
+    installOnce.mockResolvedValueOnce(result({ channel_no: 'C9', attribution_id: 'A1' }));
+    state.onUserAgent('Agent/1');
+    await flush();
+    const attributed = state.pageUrl();
+    expect(attributed && uriText(attributed)).toBe(
+      'https://a.example/?channel_no=C9&attribution_id=A1&mmp_source=app',
+    );
+    expect(state.pageUrl()).toBe(attributed);
   });
 });
 
 describe('upgrade check', () => {
   const offer = { forceUpdate: false } as unknown as AppUpgradeInfo;
 
-  function withOffer(found: AppUpgradeInfo | undefined) {
-    const checkForUpgrade = deferred<AppUpgradeInfo | undefined>();
-    jest
-      .mocked(AppUpdateService)
-      .mockImplementation(
-        () => ({ checkForUpgrade: () => checkForUpgrade.promise }) as unknown as AppUpdateService,
-      );
-    return () => checkForUpgrade.resolve(found);
+  /** Runs the start and the first frame's work; the check answers when the test says. */
+  function checking(h: Harness) {
+    const answer = deferred<AppUpgradeInfo | undefined>();
+    h.checkForUpgrade.mockReturnValueOnce(answer.promise);
+    h.client.answerWith(new Promise<HttpResponse>(() => undefined));
+    h.state.initState();
+    h.afterFirstFrame.mock.calls[0]?.[0]();
+    return answer;
   }
 
-  it('builds the service from the config, a new client and the installed version, then shows the offer', async () => {
-    const { state, platform, client, presenter } = harness();
-    const answer = withOffer(offer);
-    const dialogClosed = deferred<void>();
-    presenter.present.mockReturnValue(dialogClosed.promise);
-
-    const checking = state._checkForUpgrade();
-    const [config, httpClient, loadInstalled] = jest.mocked(AppUpdateService).mock.calls[0] ?? [];
-    expect(config).toBe(state.inputs.config);
-    expect(httpClient).toBe(client);
-    void loadInstalled?.();
-    expect(InstalledAppVersion.fromPlatform).toHaveBeenCalledWith(platform.channels);
-
-    answer();
-    await checking; // does not wait for the dialog to close
-    expect(presenter.present).toHaveBeenCalledWith(offer, expect.any(UpdateLauncher));
-    expect(UpdateLauncher).toHaveBeenCalledWith(platform.channels);
+  it('shows an offer with the launcher of the services, after the first frame', async () => {
+    const h = harness();
+    h.presenter.present.mockReturnValue(new Promise(() => undefined));
+    const answer = checking(h);
+    expect(h.checkForUpgrade).toHaveBeenCalledTimes(1);
+    answer.resolve(offer);
+    await flush();
+    expect(h.presenter.present.mock.calls).toEqual([[offer, h.services.updateLauncher]]);
   });
 
   it.each<[string, AppUpgradeInfo | undefined, boolean]>([
     ['no offer', undefined, true],
     ['an offer after the screen has gone', offer, false],
   ])('shows nothing for %s', async (_name, found, mounted) => {
-    const { state, presenter } = harness();
-    const answer = withOffer(found);
-    const checking = state._checkForUpgrade();
-    if (!mounted) state.unmount();
-    answer();
-    await checking;
-    expect(presenter.present).not.toHaveBeenCalled();
+    const h = harness();
+    const answer = checking(h);
+    if (!mounted) h.state.unmount();
+    answer.resolve(found);
+    await flush();
+    expect(h.presenter.present).not.toHaveBeenCalled();
   });
 });

@@ -1,19 +1,16 @@
 import type { AppConfig } from '../config/app_config';
 import { ignoreOutcome } from '../core/ignore_outcome';
-import { logger } from '../core/logger';
 import { Store } from '../core/store';
-import { EMPTY_TEXT_MAP, mergeTextMaps, type TextMap } from '../core/text_map';
-import { uriEquals, uriText, withMergedQuery, type Uri } from '../core/uri';
+import type { TextMap } from '../core/text_map';
+import { uriEquals, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
-import {
-  AppUpdateService,
-  InstalledAppVersion,
-  type AppUpgradeInfo,
-} from '../services/app_update_service';
-import type { AttributionResult } from '../services/attribution_result';
+import type { AppUpdateService, AppUpgradeInfo } from '../services/app_update_service';
+import { attributedPageUrl, type AttributionResult } from '../services/attribution_result';
 import type { AttributionService } from '../services/attribution_service';
-import { LineResolution, LineService } from '../services/line_service';
-import { UpdateLauncher } from '../services/update_launcher';
+import { failover, rendererLost, retryWait } from '../services/line_recovery';
+import type { LineResolution, LineService } from '../services/line_service';
+import type { UpdateLauncher } from '../services/update_launcher';
+import { InstallReporter } from './install_reporter';
 import { RootExitGuard, type BackNotice } from './root_exit';
 
 export const MESSAGE_FETCHING_LINES = '正在获取可用线路';
@@ -23,22 +20,26 @@ export const MESSAGE_LINE_UNAVAILABLE = '当前线路不可用，正在切换';
 
 const FIRST_INSTALL_REPORT_DELAY_MS = 1500;
 
-/** Waits between the automatic retries while every line is down; the last one repeats. */
-export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 60_000];
-/** This many renderer losses within `RENDERER_GONE_WINDOW_MS` show the panel instead of reloading. */
-export const RENDERER_GONE_LIMIT = 3;
-export const RENDERER_GONE_WINDOW_MS = 60_000;
+/** The services the screen works with, built once at the root and handed in. */
+export interface AppServices {
+  lines: Pick<LineService, 'readCached' | 'refresh' | 'defaultResolution'>;
+  upgrade: Pick<AppUpdateService, 'checkForUpgrade'>;
+  updateLauncher: UpdateLauncher;
+  attribution: Pick<AttributionService, 'installOnce'>;
+}
 
 /** What the shell's view hands its state object; read at the moment of use, never copied. */
 export interface AppShellInputs {
   config: AppConfig;
-  attributionService: Pick<AttributionService, 'installOnce'>;
+  services: AppServices;
   platform: PlatformServices;
 }
 
-/** The fields the screen is built from; a new object after every state change. */
+/** The screen's state; a new object after every change. */
 export interface AppShellSnapshot {
   readonly line: LineResolution | undefined;
+  /** Text forms of the lines of `line` that failed to load. */
+  readonly failedLines: ReadonlySet<string>;
   readonly attribution: AttributionResult | undefined;
   readonly overlayVisible: boolean;
   readonly overlayMessage: string;
@@ -54,21 +55,18 @@ export interface AppShellSnapshot {
   readonly reloadKey: number;
 }
 
-type StatePatch = Partial<
-  Pick<
-    _AppShellState,
-    | '_attribution'
-    | '_line'
-    | '_failedLines'
-    | '_overlayVisible'
-    | '_overlayMessage'
-    | 'notice'
-    | 'linesDown'
-    | 'retrying'
-    | 'nextRetryAt'
-    | 'reloadKey'
-  >
->;
+const INITIAL_SNAPSHOT: AppShellSnapshot = {
+  line: undefined,
+  failedLines: new Set(),
+  attribution: undefined,
+  overlayVisible: true,
+  overlayMessage: MESSAGE_FETCHING_LINES,
+  notice: undefined,
+  linesDown: false,
+  retrying: false,
+  nextRetryAt: undefined,
+  reloadKey: 0,
+};
 
 /**
  * Shows the upgrade dialogs over the screen. The shell's view hands in the one whose dialogs it
@@ -92,31 +90,18 @@ const afterNextFrame: AfterFirstFrame = (callback) => {
 
 /**
  * The state of the application's only screen: the site line in use, the lines that failed, the
- * loading overlay, and the attribution hand-over.
+ * loading overlay, the lines-down panel, the back key's exit rule and the attribution hand-over.
+ * The decisions are the line-recovery functions'; this object wires them to time and events.
  */
-export class _AppShellState {
-  _attribution: AttributionResult | undefined = undefined;
-  _line: LineResolution | undefined = undefined;
-  _failedLines: Set<string> = new Set();
-  _overlayVisible = true;
-  _overlayMessage = MESSAGE_FETCHING_LINES;
-  _installReportInFlight = false;
-  _userAgent = '';
-  _webAttributionContext: TextMap = EMPTY_TEXT_MAP;
-  notice: BackNotice | undefined = undefined;
-  linesDown = false;
-  retrying = false;
-  nextRetryAt: number | undefined = undefined;
-  reloadKey = 0;
-
-  private started = false;
+export class AppShellState {
+  private readonly store = new Store<AppShellSnapshot>(INITIAL_SNAPSHOT);
   private readonly presenter: UpgradeDialogs;
-  private readonly store: Store<AppShellSnapshot>;
   private readonly afterFirstFrame: AfterFirstFrame;
-  private currentInputs: AppShellInputs;
-  private webViewBack: (() => void) | undefined;
   private readonly rootExit: RootExitGuard;
   private readonly nowMs: () => number;
+  private currentInputs: AppShellInputs;
+  private started = false;
+  private webViewBack: (() => void) | undefined;
   /** A fresh resolution after "重试" or an automatic retry is under way. */
   private resolving = false;
   private retryTimer: ReturnType<typeof setTimeout> | undefined;
@@ -127,9 +112,16 @@ export class _AppShellState {
   /** Last connectivity the system reported; unknown until its first event. */
   private online: boolean | undefined;
   private stopNetworkEvents: (() => void) | undefined;
-  private rendererGoneAt: number[] = [];
-  /** The last URL `_webUrlWithAttribution` built, with what it was built from. */
-  private lastWebUrl:
+  private rendererLosses: readonly number[] = [];
+  private readonly installReporter = new InstallReporter({
+    service: () => this.currentInputs.services.attribution,
+    attribution: () => this.state.attribution,
+    onResult: (result) => {
+      if (this.mounted) this.store.update({ attribution: result });
+    },
+  });
+  /** The last URL `pageUrl` built, with what it was built from. */
+  private lastPageUrl:
     { line: LineResolution; attribution: AttributionResult | undefined; url: Uri } | undefined;
 
   constructor(
@@ -146,34 +138,36 @@ export class _AppShellState {
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.rootExit = new RootExitGuard(options.nowMicros);
     this.nowMs = options.nowMs ?? Date.now;
-    this.store = new Store(this.takeSnapshot());
   }
 
   // --- plumbing for the view -------------------------------------------------------------
-
-  /** The view's current inputs, read at the moment of use. */
-  get inputs(): AppShellInputs {
-    return this.currentInputs;
-  }
 
   /** The view hands its latest inputs over after every render. */
   updateInputs(inputs: AppShellInputs): void {
     this.currentInputs = inputs;
   }
 
+  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
+
+  readonly getSnapshot = (): AppShellSnapshot => this.store.getSnapshot();
+
+  private get state(): AppShellSnapshot {
+    return this.store.getSnapshot();
+  }
+
   /** See the mounted rule of `Store`. */
-  get mounted(): boolean {
+  private get mounted(): boolean {
     return this.store.mounted;
   }
 
   mount(): void {
     this.store.mount();
-    this.stopNetworkEvents ??= this.inputs.platform.networkState.subscribe((online) =>
+    this.stopNetworkEvents ??= this.currentInputs.platform.networkState.subscribe((online) =>
       this.onNetworkState(online),
     );
-    if (this.linesDown) {
+    if (this.state.linesDown) {
       // An attempt cut short by the unmount has nobody left to end it.
-      if (this.retrying) this.setState({ retrying: false });
+      if (this.state.retrying) this.store.update({ retrying: false });
       this.scheduleRetry();
     }
   }
@@ -187,51 +181,30 @@ export class _AppShellState {
     this.finishWithPanel = undefined;
   }
 
-  readonly subscribe = (listener: () => void): (() => void) => this.store.subscribe(listener);
-
-  readonly getSnapshot = (): AppShellSnapshot => this.store.getSnapshot();
-
-  /** Applies all changes at once and tells every subscriber once. */
-  setState(patch: StatePatch): void {
-    Object.assign(this, patch);
-    this.store.commit(this.takeSnapshot());
-  }
-
   /** Start-up; runs once however often the view mounts. */
   initState(): void {
     if (this.started) return;
     this.started = true;
-    void this._initializeLine();
+    void this.initializeLine();
     this.afterFirstFrame(() => this.onFirstFrame());
   }
 
   private onFirstFrame(): void {
     // Never cancelled: the first report is due even if the screen has gone by then.
-    setTimeout(() => this._reportInstall(), FIRST_INSTALL_REPORT_DELAY_MS);
-    ignoreOutcome(this._checkForUpgrade());
+    setTimeout(() => this.installReporter.report(), FIRST_INSTALL_REPORT_DELAY_MS);
+    ignoreOutcome(this.checkForUpgrade());
   }
 
-  private takeSnapshot(): AppShellSnapshot {
-    return {
-      line: this._line,
-      attribution: this._attribution,
-      overlayVisible: this._overlayVisible,
-      overlayMessage: this._overlayMessage,
-      notice: this.notice,
-      linesDown: this.linesDown,
-      retrying: this.retrying,
-      nextRetryAt: this.nextRetryAt,
-      reloadKey: this.reloadKey,
-    };
-  }
-
-  // Stable callbacks for the web view host, so that its props keep their identity.
-  readonly onUserAgent = (userAgent: string): void => this._reportInstall(userAgent);
+  // Stable callbacks for the views, so that their props keep their identity.
+  readonly onUserAgent = (userAgent: string): void => this.installReporter.report(userAgent);
   readonly onWebAttributionContext = (context: TextMap): void =>
-    this._onWebAttributionContextReady(context);
-  readonly onMainFrameError = (): void => this._switchToFallbackLine();
-  readonly onPageStarted = (): void => this._onPageStarted();
-  readonly onPageFinished = (): void => this._onPageFinished();
+    this.installReporter.addPageContext(context);
+  readonly onMainFrameError = (): void => this.switchToFallbackLine();
+  readonly onPageStarted = (): void => {
+    if (!this.mounted) return;
+    this.store.update({ overlayVisible: true, overlayMessage: MESSAGE_CONTENT_LOADING });
+  };
+  readonly onPageFinished = (): void => this.pageFinished();
   readonly onRenderProcessGone = (): void => this.rendererGone();
   readonly onRetryPressed = (): void => this.retryPressed();
 
@@ -257,116 +230,89 @@ export class _AppShellState {
     if (this.presenter.handleBack()) return;
     const webViewBack = this.webViewBack;
     // The panel is a root of its own: the page under it is not walked.
-    if (webViewBack !== undefined && !this.linesDown) {
+    if (webViewBack !== undefined && !this.state.linesDown) {
       webViewBack();
       return;
     }
-    this._handleRootBack();
+    this.rootPress();
   };
 
-  _handleRootBack(): void {
+  private rootPress(): void {
     const outcome = this.rootExit.press();
-    if (outcome === 'exit') this.inputs.platform.closeApp();
-    else if (this.mounted) this.setState({ notice: outcome });
+    if (outcome === 'exit') this.currentInputs.platform.closeApp();
+    else if (this.mounted) this.store.update({ notice: outcome });
   }
 
-  /** The notice's time is up; a newer notice stays. */
-  dismissNotice(id: number): void {
-    if (!this.mounted || this.notice?.id !== id) return;
-    this.setState({ notice: undefined });
-  }
+  /** The notice's time is up (or it was swiped away); a newer notice stays. */
+  readonly dismissNotice = (id: number): void => {
+    if (!this.mounted || this.state.notice?.id !== id) return;
+    this.store.update({ notice: undefined });
+  };
 
-  // --- page events -----------------------------------------------------------------------
+  // --- lines -----------------------------------------------------------------------------
 
-  _onPageStarted(): void {
+  private async initializeLine(): Promise<void> {
+    const { lines } = this.currentInputs.services;
+    const cached = await lines.readCached();
     if (!this.mounted) return;
-    this.setState({ _overlayVisible: true, _overlayMessage: MESSAGE_CONTENT_LOADING });
+    if (cached !== undefined) {
+      this.store.update({ line: cached });
+      void this.refreshLine(cached);
+      return;
+    }
+    const remote = await lines.refresh();
+    if (!this.mounted) return;
+    this.store.update({ line: remote ?? lines.defaultResolution(), failedLines: new Set() });
   }
 
-  _onPageFinished(): void {
+  private async refreshLine(cached: LineResolution): Promise<void> {
+    const fresh = await this.currentInputs.services.lines.refresh();
+    if (!this.mounted || fresh === undefined) return;
+    // Compared with the cached list, not the line in use: a failover may have reordered that.
+    if (uriEquals(fresh.activeUrl, cached.activeUrl)) {
+      this.store.update({ line: fresh });
+      return;
+    }
+    this.store.update({
+      line: fresh,
+      failedLines: new Set(),
+      overlayVisible: true,
+      overlayMessage: MESSAGE_SWITCHING_TO_LATEST,
+    });
+  }
+
+  private switchToFallbackLine(): void {
     if (!this.mounted) return;
-    this.setState({ _overlayVisible: false });
-    if (!this.linesDown) return;
+    // A finish just before this error was the failed load's own.
+    clearTimeout(this.finishWithPanel);
+    this.finishWithPanel = undefined;
+    const { line, failedLines } = this.state;
+    if (line === undefined) return;
+    const next = failover(line, failedLines);
+    if (next.kind === 'allDown') {
+      this.showLinesDown({ failedLines: next.failed });
+      return;
+    }
+    this.store.update({
+      line: next.line,
+      failedLines: next.failed,
+      overlayVisible: true,
+      overlayMessage: MESSAGE_LINE_UNAVAILABLE,
+    });
+  }
+
+  private pageFinished(): void {
+    if (!this.mounted) return;
+    this.store.update({ overlayVisible: false });
+    if (!this.state.linesDown) return;
     // A failed load reports its finish first and its error right after, in the same turn (the
     // web view sends both at once): the panel stays for that error, and goes for a page that
     // loaded. Waiting one turn keeps an attempt from flashing the page under it.
     clearTimeout(this.finishWithPanel);
     this.finishWithPanel = setTimeout(() => {
       this.finishWithPanel = undefined;
-      if (this.mounted && this.linesDown) this.linesBack();
+      if (this.mounted && this.state.linesDown) this.linesBack();
     }, 0);
-  }
-
-  /** A page loaded with the panel up: the panel goes, and a later outage waits 5 s first. */
-  private linesBack(): void {
-    this.cancelRetryTimer();
-    this.retriesMade = 0;
-    this.setState({ linesDown: false, retrying: false, nextRetryAt: undefined });
-  }
-
-  /** A main-frame error: a finish just before it was the failed load's own. */
-  private loadFailed(): void {
-    clearTimeout(this.finishWithPanel);
-    this.finishWithPanel = undefined;
-  }
-
-  // --- lines -----------------------------------------------------------------------------
-
-  async _initializeLine(): Promise<void> {
-    const { config, platform } = this.inputs;
-    const service = new LineService(config, platform.createHttpClient(), platform.preferences);
-    const cached = await service.readCached();
-    if (!this.mounted) return;
-    if (cached !== undefined) {
-      this.setState({ _line: cached });
-      void this._refreshLine(service, cached);
-      return;
-    }
-    const remote = await service.refresh();
-    if (!this.mounted) return;
-    this.setState({ _line: remote ?? service.defaultResolution(), _failedLines: new Set() });
-  }
-
-  async _refreshLine(service: LineService, cached: LineResolution): Promise<void> {
-    const fresh = await service.refresh();
-    if (!this.mounted || fresh === undefined) return;
-    // Compared with the cached list, not `_line`: a failover may have reordered that meanwhile.
-    if (uriEquals(fresh.activeUrl, cached.activeUrl)) {
-      this.setState({ _line: fresh });
-      return;
-    }
-    this.setState({
-      _line: fresh,
-      _failedLines: new Set(),
-      _overlayVisible: true,
-      _overlayMessage: MESSAGE_SWITCHING_TO_LATEST,
-    });
-  }
-
-  _switchToFallbackLine(): void {
-    if (!this.mounted) return;
-    this.loadFailed();
-    const line = this._line;
-    if (line === undefined) return;
-    // A single line is not marked: it is simply down.
-    if (line.sites.length < 2) {
-      this.showLinesDown();
-      return;
-    }
-    // The mark alone needs no rebuild.
-    this._failedLines.add(uriText(line.activeUrl));
-    const candidates = [...line.sites.slice(1), line.activeUrl];
-    const chosen = candidates.find((site) => !this._failedLines.has(uriText(site)));
-    if (chosen === undefined) {
-      this.showLinesDown();
-      return;
-    }
-    const others = line.sites.filter((site) => site !== chosen);
-    this.setState({
-      _line: new LineResolution([chosen, ...others], line.source),
-      _overlayVisible: true,
-      _overlayMessage: MESSAGE_LINE_UNAVAILABLE,
-    });
   }
 
   // --- every line down ------------------------------------------------------------------
@@ -375,19 +321,25 @@ export class _AppShellState {
    * Shows the panel, or takes it back from an attempt that failed: the button returns and the
    * next automatic attempt is counted down.
    */
-  private showLinesDown(): void {
+  private showLinesDown(patch: Partial<AppShellSnapshot> = {}): void {
     if (!this.mounted) return;
-    if (!this.linesDown || this.retrying) this.setState({ linesDown: true, retrying: false });
+    this.store.update({ ...patch, linesDown: true, retrying: false });
     this.scheduleRetry();
+  }
+
+  /** A page loaded with the panel up: the panel goes, and a later outage waits 5 s first. */
+  private linesBack(): void {
+    this.cancelRetryTimer();
+    this.retriesMade = 0;
+    this.store.update({ linesDown: false, retrying: false, nextRetryAt: undefined });
   }
 
   /** One timer at a time, set between attempts only. */
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined || this.retrying) return;
-    const waits = RETRY_WAITS_MS;
-    const wait = waits[Math.min(this.retriesMade, waits.length - 1)] ?? 60_000;
+    if (this.retryTimer !== undefined || this.state.retrying) return;
+    const wait = retryWait(this.retriesMade);
     this.retryTimer = setTimeout(() => this.onRetryTimer(), wait);
-    this.setState({ nextRetryAt: this.nowMs() + wait });
+    this.store.update({ nextRetryAt: this.nowMs() + wait });
   }
 
   private cancelRetryTimer(): void {
@@ -397,7 +349,7 @@ export class _AppShellState {
 
   private onRetryTimer(): void {
     this.retryTimer = undefined;
-    if (!this.mounted || !this.linesDown) return;
+    if (!this.mounted || !this.state.linesDown) return;
     this.retriesMade += 1;
     this.startAttempt();
   }
@@ -405,21 +357,21 @@ export class _AppShellState {
   private onNetworkState(online: boolean): void {
     const cameBack = online && this.online !== true;
     this.online = online;
-    if (cameBack && this.mounted && this.linesDown) this.startAttempt();
+    if (cameBack && this.mounted && this.state.linesDown) this.startAttempt();
   }
 
   /** "重试": the panel stays and shows the attempt; the overlay behind it looks for lines. */
   private retryPressed(): void {
     if (!this.mounted) return;
-    this.setState({ _overlayVisible: true, _overlayMessage: MESSAGE_FETCHING_LINES });
+    this.store.update({ overlayVisible: true, overlayMessage: MESSAGE_FETCHING_LINES });
     this.startAttempt();
   }
 
   /** An attempt ends when a page loads (the panel goes) or every line fails again. */
   private startAttempt(): void {
-    if (this.retrying) return;
+    if (this.state.retrying) return;
     this.cancelRetryTimer();
-    this.setState({ retrying: true, nextRetryAt: undefined });
+    this.store.update({ retrying: true, nextRetryAt: undefined });
     void this.resolveAgain();
   }
 
@@ -431,20 +383,19 @@ export class _AppShellState {
     if (this.resolving) return;
     this.resolving = true;
     try {
-      const { config, platform } = this.inputs;
-      const service = new LineService(config, platform.createHttpClient(), platform.preferences);
+      const { lines } = this.currentInputs.services;
       let line: LineResolution | undefined;
       try {
-        line = (await service.refresh()) ?? (await service.readCached());
+        line = (await lines.refresh()) ?? (await lines.readCached());
       } catch {
         // A store that fails leaves the entry URL.
         line = undefined;
       }
       if (!this.mounted) return;
-      this.setState({
-        _line: line ?? service.defaultResolution(),
-        _failedLines: new Set(),
-        reloadKey: this.reloadKey + 1,
+      this.store.update({
+        line: line ?? lines.defaultResolution(),
+        failedLines: new Set(),
+        reloadKey: this.state.reloadKey + 1,
       });
     } finally {
       this.resolving = false;
@@ -457,87 +408,35 @@ export class _AppShellState {
    */
   private rendererGone(): void {
     if (!this.mounted) return;
-    const now = this.nowMs();
-    this.rendererGoneAt = [
-      ...this.rendererGoneAt.filter((at) => now - at < RENDERER_GONE_WINDOW_MS),
-      now,
-    ];
-    if (this.rendererGoneAt.length >= RENDERER_GONE_LIMIT) {
-      this.showLinesDown();
-      return;
-    }
-    this.setState({ reloadKey: this.reloadKey + 1 });
+    const { losses, tooMany } = rendererLost(this.rendererLosses, this.nowMs());
+    this.rendererLosses = losses;
+    if (tooMany) this.showLinesDown();
+    else this.store.update({ reloadKey: this.state.reloadKey + 1 });
   }
 
   // --- upgrade ---------------------------------------------------------------------------
 
-  async _checkForUpgrade(): Promise<void> {
-    const { config, platform } = this.inputs;
-    const service = new AppUpdateService(config, platform.createHttpClient(), () =>
-      InstalledAppVersion.fromPlatform(platform.channels),
-    );
-    const offer = await service.checkForUpgrade();
+  private async checkForUpgrade(): Promise<void> {
+    const { upgrade, updateLauncher } = this.currentInputs.services;
+    const offer = await upgrade.checkForUpgrade();
     if (!this.mounted || offer === undefined) return;
-    void this._showUpgradeDialog(offer);
-  }
-
-  _showUpgradeDialog(offer: AppUpgradeInfo): Promise<void> {
-    const { platform } = this.inputs;
-    return this.presenter.present(offer, new UpdateLauncher(platform.channels));
+    void this.presenter.present(offer, updateLauncher);
   }
 
   // --- attribution -----------------------------------------------------------------------
 
-  _reportInstall(userAgent = ''): void {
-    const trimmed = userAgent.trim();
-    if (trimmed !== '') this._userAgent = trimmed;
-    if (this._installReportInFlight) return;
-    if (this._attribution?.hasContext === true) return;
-    this._installReportInFlight = true;
-    const { attributionService } = this.inputs;
-    let report: Promise<AttributionResult | undefined>;
-    try {
-      report = attributionService.installOnce(this._userAgent, this._webAttributionContext);
-    } catch (error) {
-      report = Promise.reject(error);
-    }
-    report
-      .then((result) => {
-        if (this.mounted && result !== undefined) this.setState({ _attribution: result });
-      })
-      .catch((error: unknown) => {
-        // The next trigger tries again.
-        logger.debug(`[MMP] install report failed: ${String(error)}`);
-      })
-      .finally(() => {
-        this._installReportInFlight = false;
-      });
-  }
-
-  _onWebAttributionContextReady(context: TextMap): void {
-    if (context.size === 0) return;
-    this._webAttributionContext = mergeTextMaps(this._webAttributionContext, context);
-    this._reportInstall(this._userAgent);
-  }
-
   /**
-   * The line in use with the attribution query parameters and "mmp_source" set to "app": its
-   * query rebuilt with the identifiers of a result that has context, names already in the URL
-   * keeping their position. One object while line and attribution stay, so the web view host
-   * sees an unchanged URL as unchanged.
+   * The line in use as the web view loads it (see `attributedPageUrl`); one object while line
+   * and attribution stay, so the web view host sees an unchanged URL as unchanged. `undefined`
+   * while no line is known.
    */
-  _webUrlWithAttribution(): Uri {
-    const line = this._line;
-    if (line === undefined) throw new Error('no line is in use yet');
-    const attribution = this._attribution;
-    const last = this.lastWebUrl;
+  pageUrl(): Uri | undefined {
+    const { line, attribution } = this.state;
+    if (line === undefined) return undefined;
+    const last = this.lastPageUrl;
     if (last?.line === line && last.attribution === attribution) return last.url;
-
-    const parameters: [string, string][] =
-      attribution?.hasContext === true ? [...attribution.toQueryParameters()] : [];
-    parameters.push(['mmp_source', 'app']);
-    const withAttribution = withMergedQuery(line.activeUrl, parameters);
-    this.lastWebUrl = { line, attribution, url: withAttribution };
-    return withAttribution;
+    const url = attributedPageUrl(line.activeUrl, attribution);
+    this.lastPageUrl = { line, attribution, url };
+    return url;
   }
 }

@@ -1,12 +1,13 @@
 // Every state object a view subscribes to: any number of subscribers are each told once per
 // change. A store that kept one listener, or told it twice for one change, fails here.
 import { platformDouble } from '../../tests/support/platform_doubles';
+import { composeServices } from '../app_services';
 import { AppConfig } from '../config/app_config';
 import { decodeJson, type JsonObject } from '../core/json';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { AppUpgradeInfo } from '../services/app_update_service';
 import { UpdateLauncher } from '../services/update_launcher';
-import { _AppShellState } from './app_shell_state';
+import { AppShellState } from './app_shell_state';
 import { createJsLoopController } from './overlay/animation_controller';
 import { _WebLoadingOverlayState } from './overlay/overlay_state';
 import { DialogPresenter } from './dialog_presenter';
@@ -48,20 +49,23 @@ function downloadingLauncher(): UpdateLauncher {
 
 const cases: [string, () => Case][] = [
   [
-    '_AppShellState: a page start',
+    'AppShellState: a page start',
     () => {
-      const state = new _AppShellState(
-        {
-          config: AppConfig.fromEnvironment({ EXPO_PUBLIC_WEB_URL: 'https://entry.example/' }),
-          attributionService: { installOnce: async () => undefined },
-          platform: platformDouble(),
-        },
+      const config = AppConfig.fromEnvironment({ EXPO_PUBLIC_WEB_URL: 'https://entry.example/' });
+      const platform = platformDouble({
+        createHttpClient: () => ({
+          get: () => new Promise(() => undefined),
+          post: () => new Promise(() => undefined),
+        }),
+      });
+      const state = new AppShellState(
+        { config, services: composeServices(config, platform), platform },
         { presenter: new DialogPresenter(), afterFirstFrame: () => undefined },
       );
       state.mount();
       return {
         state,
-        change: () => state._onPageStarted(),
+        change: () => state.onPageStarted(),
         changes: 1,
         cleanup: () => state.unmount(),
       };
