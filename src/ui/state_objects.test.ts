@@ -9,7 +9,7 @@ import { AppUpgradeInfo } from '../services/app_update_service';
 import { UpdateLauncher } from '../services/update_launcher';
 import { AppShellState } from './app_shell_state';
 import { createJsLoopController } from './overlay/animation_controller';
-import { _WebLoadingOverlayState } from './overlay/overlay_state';
+import { WebLoadingOverlayState } from './overlay/overlay_state';
 import { DialogPresenter } from './dialog_presenter';
 import { UpgradeDialogState } from './upgrade_dialog_state';
 
@@ -87,9 +87,9 @@ const cases: [string, () => Case][] = [
     },
   ],
   [
-    '_WebLoadingOverlayState: the reduced-motion answer',
+    'WebLoadingOverlayState: the reduced-motion answer',
     () => {
-      const state = new _WebLoadingOverlayState(false, createJsLoopController);
+      const state = new WebLoadingOverlayState(false, createJsLoopController);
       return { state, change: () => state.setReduceMotion(true), changes: 1 };
     },
   ],

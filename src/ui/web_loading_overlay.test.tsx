@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { LoopController, LoopControllerFactory } from './overlay/animation_controller';
 import { createJsLoopController } from './overlay/animation_controller';
 import { easeOutCubic } from './overlay/easing';
-import { _progressValue } from './overlay/overlay_layout';
+import { progressValue } from './overlay/overlay_layout';
 import { WebLoadingOverlay, WebLoadingOverlayView, overlaySlogan } from './web_loading_overlay';
 
 /** A controller that only records what the overlay asks; the test moves its value by hand. */
@@ -433,7 +433,7 @@ describe('WebLoadingOverlay', () => {
 
     const moving = () => {
       expect(rotationDegrees('orbit-dot-first')).toBeCloseTo(deg(-0.62) + 90, 5);
-      expect(drawnFill()).toBeCloseTo(_progressValue(0.5), 5);
+      expect(drawnFill()).toBeCloseTo(progressValue(0.5), 5);
     };
     const still = () => {
       expect(rotationDegrees('orbit-dot-first')).toBeCloseTo(deg(-0.38), 5);

@@ -18,10 +18,10 @@ import {
 import { palette } from '../core/palette';
 import { createLoopController } from './overlay/animation_controller';
 import type { LoopControllerFactory } from './overlay/animation_controller';
-import { _LoadingBar } from './overlay/loading_bar';
-import { _OrbitLogo } from './overlay/orbit_logo';
+import { LoadingBar } from './overlay/loading_bar';
+import { OrbitLogo } from './overlay/orbit_logo';
 import { overlayLayout, safeAreaSize } from './overlay/overlay_layout';
-import { _WebLoadingOverlayState, drawnMotion } from './overlay/overlay_state';
+import { WebLoadingOverlayState, drawnMotion } from './overlay/overlay_state';
 
 /** The branding line under the product name. */
 export const overlaySlogan = '一键直达，畅享每一刻';
@@ -46,7 +46,7 @@ interface Size {
 }
 
 /** Follows the platform's reduced-motion setting into the state object. */
-function useReduceMotion(state: _WebLoadingOverlayState): void {
+function useReduceMotion(state: WebLoadingOverlayState): void {
   useEffect(() => {
     let live = true;
     let heardChange = false;
@@ -83,7 +83,7 @@ export function WebLoadingOverlayView(
   props: WebLoadingOverlayProps & { createController: LoopControllerFactory },
 ): ReactElement {
   const { visible, message, title } = props;
-  const [state] = useState(() => new _WebLoadingOverlayState(visible, props.createController));
+  const [state] = useState(() => new WebLoadingOverlayState(visible, props.createController));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
@@ -136,13 +136,13 @@ export function WebLoadingOverlayView(
           ]}
         >
           <View style={styles.spaceAboveLogo} />
-          <_OrbitLogo side={layout.logoSide} phase={phase} />
+          <OrbitLogo side={layout.logoSide} phase={phase} />
           <View testID="web-loading-overlay-logo-gap" style={{ height: layout.logoGap }} />
           <Text style={styles.title}>{title}</Text>
           <View style={{ height: layout.sloganGap }} />
           <Text style={styles.slogan}>{overlaySlogan}</Text>
           <View style={styles.spaceAboveBar} />
-          <_LoadingBar width={layout.barWidth} value={fill} />
+          <LoadingBar width={layout.barWidth} value={fill} />
         </View>
       </SafeAreaView>
     </Animated.View>

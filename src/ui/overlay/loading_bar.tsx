@@ -13,7 +13,7 @@ export type BarValue = number | Animated.AnimatedInterpolation<number>;
  * unfilled part and clipped by the rounded track, so only the outer corners are round and the
  * right end of a partial fill stays square; the slide is a transform the native driver updates.
  */
-export const _LoadingBar = memo(function _LoadingBar(props: {
+export const LoadingBar = memo(function LoadingBar(props: {
   width: number;
   value: BarValue;
 }): ReactElement {

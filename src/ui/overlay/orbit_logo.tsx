@@ -9,7 +9,7 @@ import {
   LOGO_IMAGE_SIDE,
   ORBIT_DOTS,
   ORBIT_DOT_EXTENT,
-  _drawOrbitDot,
+  drawOrbitDot,
   orbitDotAngle,
   orbitRings,
   radiansToDegrees,
@@ -48,7 +48,7 @@ function dotRotations(
 const OrbitDotDrawing = memo(function OrbitDotDrawing(props: { color: string }): ReactElement {
   const gradientId = `orbit-glow-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
   const side = ORBIT_DOT_EXTENT * 2;
-  const dot = _drawOrbitDot({ x: ORBIT_DOT_EXTENT, y: ORBIT_DOT_EXTENT }, props.color, 0, 0);
+  const dot = drawOrbitDot({ x: ORBIT_DOT_EXTENT, y: ORBIT_DOT_EXTENT }, props.color, 0, 0);
   return (
     <Svg width={side} height={side}>
       <Defs>
@@ -144,7 +144,7 @@ const OrbitRings = memo(function OrbitRings(props: { side: number }): ReactEleme
  * What the orbit painter draws in the box: the rings, then the first dot, then the second above
  * it. Only the dot layers move, by transforms the native driver updates.
  */
-export const _OrbitPainter = memo(function _OrbitPainter(props: {
+export const OrbitPainter = memo(function OrbitPainter(props: {
   side: number;
   phase: OrbitPhase;
 }): ReactElement {
@@ -159,14 +159,14 @@ export const _OrbitPainter = memo(function _OrbitPainter(props: {
 });
 
 /** The logo box: orbit, the dark disc above it, and the logo image in the disc's centre. */
-export const _OrbitLogo = memo(function _OrbitLogo(props: {
+export const OrbitLogo = memo(function OrbitLogo(props: {
   side: number;
   phase: OrbitPhase;
 }): ReactElement {
   const { side } = props;
   return (
     <View testID="orbit-logo" style={{ width: side, height: side }}>
-      <_OrbitPainter side={side} phase={props.phase} />
+      <OrbitPainter side={side} phase={props.phase} />
       <View style={[styles.disc, { left: (side - DISC_SIDE) / 2, top: (side - DISC_SIDE) / 2 }]} />
       <Image
         source={logoImage}

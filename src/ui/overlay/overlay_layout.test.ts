@@ -1,8 +1,8 @@
 import { cubicBezier, easeOut, easeOutCubic } from './easing';
 import {
   ORBIT_DOTS,
-  _drawOrbitDot,
-  _progressValue,
+  drawOrbitDot,
+  progressValue,
   barFillFraction,
   orbitDotAngle,
   orbitRings,
@@ -67,8 +67,8 @@ describe('orbit geometry', () => {
     const side = 300;
     const c = { x: 150, y: 150 };
     // Phase 0: first dot upper left on the middle ring, second lower right on the inner ring.
-    const first = _drawOrbitDot(c, dot1.color, orbitDotAngle(dot1, 0), dot1.orbitRatio * side);
-    const second = _drawOrbitDot(c, dot2.color, orbitDotAngle(dot2, 0), dot2.orbitRatio * side);
+    const first = drawOrbitDot(c, dot1.color, orbitDotAngle(dot1, 0), dot1.orbitRatio * side);
+    const second = drawOrbitDot(c, dot2.color, orbitDotAngle(dot2, 0), dot2.orbitRatio * side);
     expect(Math.hypot(first.centre.x - c.x, first.centre.y - c.y)).toBeCloseTo(123, 9);
     expect(first.centre.x).toBeLessThan(c.x);
     expect(first.centre.y).toBeLessThan(c.y);
@@ -76,13 +76,13 @@ describe('orbit geometry', () => {
     expect(second.centre.x).toBeGreaterThan(c.x);
     expect(second.centre.y).toBeGreaterThan(c.y);
     // A quarter turn clockwise from the right points straight down.
-    const down = _drawOrbitDot(c, dot1.color, Math.PI / 2, 10);
+    const down = drawOrbitDot(c, dot1.color, Math.PI / 2, 10);
     expect(down.centre.x).toBeCloseTo(150, 9);
     expect(down.centre.y).toBeCloseTo(160, 9);
   });
 
   it('draws a dot as glow, core and an up-left highlight', () => {
-    const dot = _drawOrbitDot({ x: 15, y: 15 }, '#FFC247', 0, 0);
+    const dot = drawOrbitDot({ x: 15, y: 15 }, '#FFC247', 0, 0);
     expect(dot).toEqual({
       centre: { x: 15, y: 15 },
       color: '#FFC247',
@@ -120,20 +120,20 @@ describe('cubicBezier', () => {
   });
 });
 
-describe('_progressValue', () => {
+describe('progressValue', () => {
   it.each([
     { x: 0, fill: 0.06 },
     { x: 0.72, fill: 0.72 },
     { x: 1, fill: 0.92 },
   ])('$x → $fill', ({ x, fill }) => {
-    expect(_progressValue(x)).toBeCloseTo(fill, 9);
+    expect(progressValue(x)).toBeCloseTo(fill, 9);
   });
 
   it('is continuous at the break and rises monotonically', () => {
-    expect(_progressValue(0.72 - 1e-9)).toBeCloseTo(0.72, 6);
-    let previous = _progressValue(0);
+    expect(progressValue(0.72 - 1e-9)).toBeCloseTo(0.72, 6);
+    let previous = progressValue(0);
     for (let i = 1; i <= 1000; i++) {
-      const next = _progressValue(i / 1000);
+      const next = progressValue(i / 1000);
       expect(next).toBeGreaterThanOrEqual(previous);
       previous = next;
     }
@@ -155,7 +155,7 @@ describe('_progressValue', () => {
       for (let j = 1; j < 8; j++) {
         const x = x0 + ((x1 - x0) * j) / 8;
         const linear = y0 + ((y1 - y0) * (x - x0)) / (x1 - x0);
-        worst = Math.max(worst, Math.abs(linear - _progressValue(x)));
+        worst = Math.max(worst, Math.abs(linear - progressValue(x)));
       }
     }
     expect(worst * 300).toBeLessThan(0.25);

@@ -136,7 +136,7 @@ export interface OrbitDotPicture {
 export const ORBIT_DOT_EXTENT = 15;
 
 /** The three circles of one dot at `angle` on an orbit of radius `r` around `c`. */
-export function _drawOrbitDot(c: Point, color: string, angle: number, r: number): OrbitDotPicture {
+export function drawOrbitDot(c: Point, color: string, angle: number, r: number): OrbitDotPicture {
   const centre = { x: c.x + Math.cos(angle) * r, y: c.y + Math.sin(angle) * r };
   return {
     centre,
@@ -162,7 +162,7 @@ export function barFillFraction(value: number): number {
 }
 
 /** Bar fill for the progress controller's value x (0..1); never reaches 1. */
-export function _progressValue(x: number): number {
+export function progressValue(x: number): number {
   if (x < 0.72) return 0.06 + easeOutCubic(x / 0.72) * 0.66;
   return 0.72 + easeOut((x - 0.72) / 0.28) * 0.2;
 }
@@ -173,12 +173,12 @@ export interface CurveSamples {
 }
 
 /**
- * `_progressValue` sampled for a linear interpolation, so the native animation driver can follow
+ * `progressValue` sampled for a linear interpolation, so the native animation driver can follow
  * the eased curve without JavaScript per frame. The break at 0.72 is a sample point of its own.
  */
 export function progressCurveSamples(firstSegment = 72, secondSegment = 28): CurveSamples {
   const inputRange: number[] = [];
   for (let i = 0; i < firstSegment; i++) inputRange.push((0.72 * i) / firstSegment);
   for (let i = 0; i <= secondSegment; i++) inputRange.push(0.72 + (0.28 * i) / secondSegment);
-  return { inputRange, outputRange: inputRange.map(_progressValue) };
+  return { inputRange, outputRange: inputRange.map(progressValue) };
 }

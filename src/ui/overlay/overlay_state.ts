@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 import { Store } from '../../core/store';
 import type { LoopController, LoopControllerFactory } from './animation_controller';
 import { easeOutCubic } from './easing';
-import { _progressValue, progressCurveSamples } from './overlay_layout';
+import { progressValue, progressCurveSamples } from './overlay_layout';
 import { USE_NATIVE_DRIVER } from './native_driver';
 
 export const ORBIT_CYCLE_MS = 5200;
@@ -16,7 +16,7 @@ export const REDUCED_MOTION_FILL = 0.58;
 
 /** The loops' first frame, drawn still until the system says whether motion is allowed. */
 export const START_PHASE = 0;
-export const START_FILL = _progressValue(0);
+export const START_FILL = progressValue(0);
 
 export interface OverlaySnapshot {
   /** The platform asks apps to avoid motion; undefined until the system has answered. */
@@ -36,7 +36,7 @@ export interface DrawnMotion {
  * the controllers. The controllers themselves run by the show and hide rules either way.
  */
 export function drawnMotion(
-  state: _WebLoadingOverlayState,
+  state: WebLoadingOverlayState,
   { reduceMotion }: OverlaySnapshot,
 ): DrawnMotion {
   if (reduceMotion === undefined) return { phase: START_PHASE, fill: START_FILL };
@@ -48,12 +48,12 @@ export function drawnMotion(
  * The overlay's state object: its two loop controllers, its fade and the reduced-motion flag.
  * The view creates it once, renders from `getSnapshot()` and forwards `visible` changes.
  */
-export class _WebLoadingOverlayState {
-  readonly _orbitController: LoopController;
-  readonly _progressController: LoopController;
+export class WebLoadingOverlayState {
+  private readonly orbitController: LoopController;
+  private readonly progressController: LoopController;
   /** The orbit phase, 0 to 1. */
   readonly orbitPhase: Animated.AnimatedInterpolation<number>;
-  /** The bar fill: `_progressValue` of the progress controller, sampled for the native driver. */
+  /** The bar fill: `progressValue` of the progress controller, sampled for the native driver. */
   readonly progressFill: Animated.AnimatedInterpolation<number>;
   readonly opacity: Animated.Value;
 
@@ -63,10 +63,10 @@ export class _WebLoadingOverlayState {
 
   constructor(visible: boolean, createController: LoopControllerFactory) {
     this.visible = visible;
-    this._orbitController = createController(ORBIT_CYCLE_MS);
-    this._progressController = createController(PROGRESS_CYCLE_MS);
-    this.orbitPhase = this._orbitController.value;
-    this.progressFill = this._progressController.value.interpolate({
+    this.orbitController = createController(ORBIT_CYCLE_MS);
+    this.progressController = createController(PROGRESS_CYCLE_MS);
+    this.orbitPhase = this.orbitController.value;
+    this.progressFill = this.progressController.value.interpolate({
       ...progressCurveSamples(),
       extrapolate: 'clamp',
     });
@@ -86,7 +86,7 @@ export class _WebLoadingOverlayState {
   mount(): void {
     if (this.mounted) return;
     this.store.mount();
-    if (this.visible) this._startMotion();
+    if (this.visible) this.startMotion();
   }
 
   /** Stops everything; the controllers hold nothing else to release. */
@@ -94,8 +94,8 @@ export class _WebLoadingOverlayState {
     this.store.unmount();
     this.fade?.stop();
     this.fade = undefined;
-    this._orbitController.stop();
-    this._progressController.stop();
+    this.orbitController.stop();
+    this.progressController.stop();
   }
 
   /** A new `visible` from the shell; a change of message needs nothing here. */
@@ -105,10 +105,10 @@ export class _WebLoadingOverlayState {
     this.fadeTo(visible ? 1 : 0);
     if (visible) {
       this.setState({ fadedOut: false });
-      if (this.mounted) this._startMotion();
+      if (this.mounted) this.startMotion();
     } else {
-      this._orbitController.stop();
-      this._progressController.stop();
+      this.orbitController.stop();
+      this.progressController.stop();
     }
   }
 
@@ -117,10 +117,10 @@ export class _WebLoadingOverlayState {
   }
 
   /** The orbit goes on from where it stopped; the bar starts its cycle again. */
-  _startMotion(): void {
-    this._orbitController.repeat();
-    this._progressController.reset();
-    this._progressController.repeat();
+  private startMotion(): void {
+    this.orbitController.repeat();
+    this.progressController.reset();
+    this.progressController.repeat();
   }
 
   private fadeTo(opacity: number): void {
