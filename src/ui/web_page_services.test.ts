@@ -6,12 +6,7 @@ import {
 } from '../../tests/support/web_page_doubles';
 import type { TextMap } from '../core/text_map';
 import { uriText } from '../core/uri';
-import { attributionInjectionScript } from '../page/attribution_injection_script';
-import { contextReaderScript } from '../page/context_reader_script';
-import { deviceIdentityScript } from '../page/device_identity_script';
-import { onlyForOrigins } from '../page/origin_guard';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
-import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import type { OutsideOpening } from '../services/navigation_policy';
 import { WebPageServices, deviceIdOf, pageContextOf } from './web_page_services';
@@ -67,8 +62,9 @@ describe('device identity', () => {
     s.host.deviceInfo = async () => answer;
     await s.page.injectNativeDeviceIdentity();
     expect(s.hostCalls.map(([method]) => method)).toEqual(asked);
-    expect(s.controller.scripts).toEqual(
-      id === undefined ? [] : [onlyForOrigins(deviceIdentityScript(id), [SITE_ORIGIN])],
+    // What the script does to the page: web_page_services.node.test.ts.
+    expect(s.controller.scripts.map((script) => script.includes(JSON.stringify(id)))).toEqual(
+      id === undefined ? [] : [true],
     );
   });
 
@@ -99,21 +95,6 @@ describe('device identity', () => {
 // ---- attribution hand-over ----
 
 describe('attribution hand-over', () => {
-  test('injects the five members in order as compact JSON, guarded by the page origin', () => {
-    const s = services({ attribution: attribution({ clickid: '', resolved: false }) });
-    s.page.pageFinished('https://pay.site.example');
-    s.page.injectAttribution();
-    expect(s.controller.scripts).toEqual([
-      onlyForOrigins(
-        attributionInjectionScript(
-          '{"context_token":"ct-1","attribution_id":"a-1","channel_no":"ch-1","clickid":"","resolved":false}',
-          PAGE_STORAGE_NAMES,
-        ),
-        ['https://pay.site.example'],
-      ),
-    ]);
-  });
-
   test.each([
     [
       'a record without context',
@@ -129,14 +110,11 @@ describe('attribution hand-over', () => {
     expect(s.controller.scripts).toEqual([]);
   });
 
-  test('reads the page context through the origin guard and hands it to the shell', async () => {
+  test('hands the page context it reads to the shell, without its blank values', async () => {
     const s = services();
     s.page.pageFinished(SITE_ORIGIN);
     s.controller.scriptResult = async () => '{"clickid":"k1","channel_no":""}';
     await s.page.readWebAttributionContext();
-    expect(s.controller.scripts).toEqual([
-      onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [SITE_ORIGIN]),
-    ]);
     expect(s.contexts.map((context) => [...context])).toEqual([[['clickid', 'k1']]]);
   });
 
