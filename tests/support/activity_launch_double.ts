@@ -1,4 +1,4 @@
-import type { ActivityLaunchModule } from '../../src/platform/activity_launch/activity_launch';
+import type { ActivityLaunchModule } from '../../modules/activity-launch';
 
 /** One intent as ActivityLaunchModule.kt builds it. */
 export interface StartedIntent {

@@ -1,28 +1,7 @@
-import { requireOptionalNativeModule } from 'expo';
-
-/**
- * The app's own native module (modules/activity-launch). It starts activities with
- * startActivity and keeps nothing pending, so no launch can leave it busy. An intent launcher
- * that waits for the activity's result in a single slot refuses every later launch once a
- * result comes back before it has recorded the request, and an app started in its own task
- * answers at once.
- */
-export interface ActivityLaunchModule {
-  /** An implicit ACTION_VIEW that only browsable activities take; true when one took it. */
-  openBrowsableView(uri: string, packageName: string | null): Promise<boolean>;
-  /** The system installer for a package behind a content URI, with read access to it only. */
-  openPackageInstaller(contentUri: string): Promise<boolean>;
-}
-
-let native: ActivityLaunchModule | null | undefined;
-
-function nativeModule(): ActivityLaunchModule | null {
-  native ??= requireOptionalNativeModule<ActivityLaunchModule>('ActivityLaunch');
-  return native;
-}
+import { activityLaunchModule, type ActivityLaunchModule } from '../../../modules/activity-launch';
 
 async function answer(call: (module: ActivityLaunchModule) => Promise<boolean>) {
-  const module = nativeModule();
+  const module = activityLaunchModule();
   if (module === null) return false;
   try {
     return (await call(module)) === true;

@@ -1,0 +1,2 @@
+export type { ActivityLaunchModule } from './src/ActivityLaunch.types';
+export { activityLaunchModule } from './src/ActivityLaunchModule';
