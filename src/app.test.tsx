@@ -4,7 +4,7 @@ import { platformDouble } from '../tests/support/platform_doubles';
 import { App } from './app';
 import type { HttpClient } from './platform/http/http.types';
 import type { PlatformServices } from './platform/platform_services';
-import type { AppServices } from './ui/app_shell_state';
+import type { AppServices } from './ui/app_shell_types';
 import { appTheme } from './ui/theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */

@@ -6,7 +6,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 import { composeServices } from './app_services';
 import { AppConfig } from './config/app_config';
 import type { PlatformServices } from './platform/platform_services';
-import type { AppServices } from './ui/app_shell_state';
+import type { AppServices } from './ui/app_shell_types';
 import { AppShell } from './ui/app_shell';
 import { appTheme } from './ui/theme';
 

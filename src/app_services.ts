@@ -4,7 +4,7 @@ import { AppUpdateService, InstalledAppVersion } from './services/app_update_ser
 import { AttributionService } from './services/attribution_service';
 import { LineService } from './services/line_service';
 import { UpdateLauncher } from './services/update_launcher';
-import type { AppServices } from './ui/app_shell_state';
+import type { AppServices } from './ui/app_shell_types';
 
 /** The screen's services over the platform's I/O, built once per run. */
 export function composeServices(config: AppConfig, platform: PlatformServices): AppServices {

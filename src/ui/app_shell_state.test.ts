@@ -19,10 +19,8 @@ import {
   MESSAGE_FETCHING_LINES,
   MESSAGE_LINE_UNAVAILABLE,
   MESSAGE_SWITCHING_TO_LATEST,
-  type AppServices,
-  type AppShellInputs,
-  type UpgradeDialogs,
 } from './app_shell_state';
+import type { AppServices, AppShellInputs, UpgradeDialogs } from './app_shell_types';
 
 const WEB_URL = 'https://entry.example/';
 const CACHE_KEY = 'line_service.sites.1007';

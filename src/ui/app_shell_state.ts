@@ -1,17 +1,19 @@
-import type { AppConfig } from '../config/app_config';
 import { ignoreOutcome } from '../core/ignore_outcome';
 import { Store } from '../core/store';
 import type { TextMap } from '../core/text_map';
 import { uriEquals, type Uri } from '../core/uri';
-import type { PlatformServices } from '../platform/platform_services';
-import type { AppUpdateService, AppUpgradeInfo } from '../services/app_update_service';
 import { attributedPageUrl, type AttributionResult } from '../services/attribution_result';
-import type { AttributionService } from '../services/attribution_service';
-import { failover, rendererLost, retryWait } from '../services/line_recovery';
-import type { LineResolution, LineService } from '../services/line_service';
-import type { UpdateLauncher } from '../services/update_launcher';
+import { failover, rendererLost } from '../services/line_recovery';
+import type { LineResolution } from '../services/line_service';
 import { InstallReporter } from './install_reporter';
-import { RootExitGuard, type BackNotice } from './root_exit';
+import type {
+  AfterFirstFrame,
+  AppShellInputs,
+  AppShellSnapshot,
+  UpgradeDialogs,
+} from './app_shell_types';
+import { RetryClock } from './retry_clock';
+import { RootExitGuard } from './root_exit';
 
 export const MESSAGE_FETCHING_LINES = '正在获取可用线路';
 export const MESSAGE_CONTENT_LOADING = '内容加载中';
@@ -19,41 +21,6 @@ export const MESSAGE_SWITCHING_TO_LATEST = '正在切换至最新线路';
 export const MESSAGE_LINE_UNAVAILABLE = '当前线路不可用，正在切换';
 
 const FIRST_INSTALL_REPORT_DELAY_MS = 1500;
-
-/** The services the screen works with, built once at the root and handed in. */
-export interface AppServices {
-  lines: Pick<LineService, 'readCached' | 'refresh' | 'defaultResolution'>;
-  upgrade: Pick<AppUpdateService, 'checkForUpgrade'>;
-  updateLauncher: UpdateLauncher;
-  attribution: Pick<AttributionService, 'installOnce'>;
-}
-
-/** What the shell's view hands its state object; read at the moment of use, never copied. */
-export interface AppShellInputs {
-  config: AppConfig;
-  services: AppServices;
-  platform: PlatformServices;
-}
-
-/** The screen's state; a new object after every change. */
-export interface AppShellSnapshot {
-  readonly line: LineResolution | undefined;
-  /** Text forms of the lines of `line` that failed to load. */
-  readonly failedLines: ReadonlySet<string>;
-  readonly attribution: AttributionResult | undefined;
-  readonly overlayVisible: boolean;
-  readonly overlayMessage: string;
-  /** The exit notice of a back press that the web view did not take. */
-  readonly notice: BackNotice | undefined;
-  /** Every line of the current resolution has failed: the panel covers the web view. */
-  readonly linesDown: boolean;
-  /** With the panel up: an attempt to reach a line again is under way. */
-  readonly retrying: boolean;
-  /** With the panel up and no attempt under way: when the next automatic one starts (`nowMs`). */
-  readonly nextRetryAt: number | undefined;
-  /** Changes whenever the web view must load its URL again, also when the URL is the same. */
-  readonly reloadKey: number;
-}
 
 const INITIAL_SNAPSHOT: AppShellSnapshot = {
   line: undefined,
@@ -67,20 +34,6 @@ const INITIAL_SNAPSHOT: AppShellSnapshot = {
   nextRetryAt: undefined,
   reloadKey: 0,
 };
-
-/**
- * Shows the upgrade dialogs over the screen. The shell's view hands in the one whose dialogs it
- * renders (`DialogPresenter`).
- */
-export interface UpgradeDialogs {
-  /** Shows a dialog for `offer`; resolves once that dialog has closed. */
-  present(offer: AppUpgradeInfo, launcher: UpdateLauncher): Promise<void>;
-  /** The back key while a dialog is open: true when a dialog took it. */
-  handleBack(): boolean;
-}
-
-/** Runs `callback` once, after the frame that is being prepared now has been handed to the screen. */
-export type AfterFirstFrame = (callback: () => void) => void;
 
 // React Native runs animation-frame callbacks at the start of the next frame, so one that is
 // requested once the first commit is on screen runs after that frame has been presented.
@@ -104,9 +57,7 @@ export class AppShellState {
   private webViewBack: (() => void) | undefined;
   /** A fresh resolution after "重试" or an automatic retry is under way. */
   private resolving = false;
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** Automatic retries made since every line went down. */
-  private retriesMade = 0;
+  private readonly retryClock: RetryClock;
   /** A page finished with the panel up; it goes unless that load's error follows. */
   private finishWithPanel: ReturnType<typeof setTimeout> | undefined;
   /** Last connectivity the system reported; unknown until its first event. */
@@ -138,6 +89,7 @@ export class AppShellState {
     this.afterFirstFrame = options.afterFirstFrame ?? afterNextFrame;
     this.rootExit = new RootExitGuard(options.nowMicros);
     this.nowMs = options.nowMs ?? Date.now;
+    this.retryClock = new RetryClock(this.nowMs);
   }
 
   // --- plumbing for the view -------------------------------------------------------------
@@ -176,7 +128,7 @@ export class AppShellState {
     this.store.unmount();
     this.stopNetworkEvents?.();
     this.stopNetworkEvents = undefined;
-    this.cancelRetryTimer();
+    this.retryClock.cancel();
     clearTimeout(this.finishWithPanel);
     this.finishWithPanel = undefined;
   }
@@ -329,29 +281,17 @@ export class AppShellState {
 
   /** A page loaded with the panel up: the panel goes, and a later outage waits 5 s first. */
   private linesBack(): void {
-    this.cancelRetryTimer();
-    this.retriesMade = 0;
+    this.retryClock.reset();
     this.store.update({ linesDown: false, retrying: false, nextRetryAt: undefined });
   }
 
-  /** One timer at a time, set between attempts only. */
+  /** One timer at a time, set between attempts only; the panel counts it down. */
   private scheduleRetry(): void {
-    if (this.retryTimer !== undefined || this.state.retrying) return;
-    const wait = retryWait(this.retriesMade);
-    this.retryTimer = setTimeout(() => this.onRetryTimer(), wait);
-    this.store.update({ nextRetryAt: this.nowMs() + wait });
-  }
-
-  private cancelRetryTimer(): void {
-    clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
-  }
-
-  private onRetryTimer(): void {
-    this.retryTimer = undefined;
-    if (!this.mounted || !this.state.linesDown) return;
-    this.retriesMade += 1;
-    this.startAttempt();
+    if (this.state.retrying) return;
+    const at = this.retryClock.arm(() => {
+      if (this.mounted && this.state.linesDown) this.startAttempt();
+    });
+    if (at !== undefined) this.store.update({ nextRetryAt: at });
   }
 
   private onNetworkState(online: boolean): void {
@@ -370,7 +310,7 @@ export class AppShellState {
   /** An attempt ends when a page loads (the panel goes) or every line fails again. */
   private startAttempt(): void {
     if (this.state.retrying) return;
-    this.cancelRetryTimer();
+    this.retryClock.cancel();
     this.store.update({ retrying: true, nextRetryAt: undefined });
     void this.resolveAgain();
   }

@@ -1,7 +1,7 @@
 import { Store } from '../core/store';
 import type { AppUpgradeInfo } from '../services/app_update_service';
 import type { UpdateLauncher } from '../services/update_launcher';
-import type { UpgradeDialogs } from './app_shell_state';
+import type { UpgradeDialogs } from './app_shell_types';
 import { UpgradeDialogState } from './upgrade_dialog_state';
 
 export interface PresenterNotice {
