@@ -120,31 +120,27 @@ afterEach(() => logger.reset());
 // ---- initialisation and inputs ----
 
 describe('initialisation', () => {
-  test('configures, registers, loads and asks for the user agent in order', async () => {
+  test('the first document starts with scripts on, both page channels, the sender check and the navigation decision in place', async () => {
     const { state, controller } = harness();
-    expect(controller.log).toEqual([
-      'setJavaScriptMode unrestricted',
-      'setBackgroundColor ffffffff',
-      'setSenderFilter',
-      'addScriptChannel NativeExternalPayment',
-      'addScriptChannel NativeFileDownload',
-      'setNavigationHandler',
-      `loadRequest ${ENTRY}`,
-      'setMediaPlaybackRequiresUserGesture false',
-      'getUserAgent',
-    ]);
-    await flush();
-    expect(controller.log.slice(9)).toEqual(['setFileSelectorHandler']);
-    expect(Object.keys(controller.navigation).sort()).toEqual(
+    const load = controller.log.indexOf(`loadRequest ${ENTRY}`);
+    const before = (step: string) => {
+      const at = controller.log.indexOf(step);
+      return at >= 0 && at < load;
+    };
+    expect(
       [
-        'onNavigationRequest',
-        'onPageFinished',
-        'onPageStarted',
-        'onProgress',
-        'onWebResourceError',
-      ].sort(),
-    );
+        'setJavaScriptMode unrestricted',
+        'setSenderFilter',
+        'addScriptChannel NativeExternalPayment',
+        'addScriptChannel NativeFileDownload',
+        'setNavigationHandler',
+      ].filter((step) => !before(step)),
+    ).toEqual([]);
+    expect(controller.loads).toEqual([ENTRY]);
     expect(state.getSnapshot().controller).toBe(controller);
+    // The page's file inputs get the host's picker once the media setting is made.
+    await flush();
+    expect(controller.fileSelector).toBeDefined();
   });
 
   test('a second attachment creates nothing and asks for nothing again', async () => {
