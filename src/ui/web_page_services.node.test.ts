@@ -38,6 +38,7 @@ async function onPage(options: { attribution?: AttributionResult; deviceInfo?: u
     attribution: () => options.attribution,
     onWebAttributionContext: (context) => contexts.push(context),
     openOutside: async () => undefined,
+    askUser: async () => false,
   });
   return { page, services, contexts };
 }
