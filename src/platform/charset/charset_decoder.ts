@@ -1,18 +1,6 @@
-import { requireOptionalNativeModule } from 'expo';
-
+import { percentFileWriterModule } from '../../../modules/percent-file-writer';
 import type { NamedCharsetDecoder } from '../../core/charset';
 import { javaCharsetNames } from './java_charsets';
-
-/** The app's own module (modules/percent-file-writer), its charset function. */
-interface CharsetModule {
-  /**
-   * The bytes decoded by the first of the Java charsets the device has, strictly (malformed or
-   * unmappable bytes throw); null when it has none of them.
-   */
-  decodeCharset(bytes: Uint8Array, javaCharsets: readonly string[]): string | null;
-}
-
-let native: CharsetModule | null | undefined;
 
 /**
  * Legacy charsets decoded by Android's own decoders (java.nio.charset), so that the bundle
@@ -22,8 +10,7 @@ let native: CharsetModule | null | undefined;
 export const decodeNamedCharset: NamedCharsetDecoder = (bytes, label) => {
   const javaCharsets = javaCharsetNames(label);
   if (javaCharsets === undefined) return undefined;
-  if (native === undefined)
-    native = requireOptionalNativeModule<CharsetModule>('PercentFileWriter');
+  const native = percentFileWriterModule();
   if (native === null) return undefined;
   return native.decodeCharset(bytes, javaCharsets) ?? undefined;
 };

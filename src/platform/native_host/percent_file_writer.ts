@@ -1,10 +1,4 @@
-import { requireOptionalNativeModule } from 'expo';
-
-/** The app's own module (modules/percent-file-writer). */
-interface PercentFileWriterModule {
-  /** Decodes the percent-encoded text into the document at a content URI; rejects on failure. */
-  writePercentEncoded(fileUri: string, text: string): Promise<void>;
-}
+import { percentFileWriterModule } from '../../../modules/percent-file-writer';
 
 /**
  * The native writer of percent-encoded downloads, or `undefined` where the module is not linked
@@ -12,7 +6,7 @@ interface PercentFileWriterModule {
  */
 export function nativePercentWriter():
   ((fileUri: string, text: string) => Promise<void>) | undefined {
-  const module = requireOptionalNativeModule<PercentFileWriterModule>('PercentFileWriter');
+  const module = percentFileWriterModule();
   if (module === null) return undefined;
   return (fileUri, text) => module.writePercentEncoded(fileUri, text);
 }

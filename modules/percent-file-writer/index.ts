@@ -1,0 +1,2 @@
+export type { PercentFileWriterModule } from './src/PercentFileWriter.types';
+export { percentFileWriterModule } from './src/PercentFileWriterModule';
