@@ -20,7 +20,7 @@ import { MemoryPreferences } from '../src/platform/preferences/memory_preference
 import { channelFrame, WebViewBridge } from '../src/platform/web_view/webview_bridge';
 import { parseUri } from '../src/core/uri';
 import { SiteTrust } from '../src/services/site_trust';
-import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
 import { readDownloadMessage } from '../src/ui/web_downloads';
 import { headlessPlatform } from './headless_platform';
 import { median, pseudoRandomBytes } from './samples';
@@ -90,7 +90,7 @@ async function androidPath(nativePercent: boolean) {
   });
   const entry = parseUri(`${SITE}/`);
   if (entry === undefined) throw new Error('bad entry URL');
-  const state = new _EmbeddedWebViewState(
+  const state = new EmbeddedWebViewState(
     quietWebViewProps(entry, SiteTrust.fromSites([`${SITE}/`], `${SITE}/`), platform),
   );
   state.mount();

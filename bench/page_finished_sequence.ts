@@ -4,10 +4,10 @@
 import { decodeJson, type JsonObject } from '../src/core/json';
 import { parseUri } from '../src/core/uri';
 import type { HostChannels } from '../src/platform/channels/channels.types';
-import type { WebViewController } from '../src/platform/web_view/web_view.types';
+import type { NavigationHandler, WebViewController } from '../src/platform/web_view/web_view.types';
 import { AttributionResult } from '../src/services/attribution_result';
 import { SiteTrust } from '../src/services/site_trust';
-import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
 import { quietWebViewProps } from '../tests/support/quiet_web_view_props';
 import { headlessPlatform } from './headless_platform';
 
@@ -32,12 +32,15 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
   const url = parseUri(pageUrl);
   if (url === undefined) throw new TypeError(`not a URL: ${pageUrl}`);
   const sent: SentScript[] = [];
+  let navigation: NavigationHandler | undefined;
   const controller: WebViewController = {
     setJavaScriptMode: async () => undefined,
     setBackgroundColor: async () => undefined,
     addScriptChannel: async () => undefined,
     setSenderFilter: async () => undefined,
-    setNavigationHandler: async () => undefined,
+    setNavigationHandler: async (handler) => {
+      navigation = handler;
+    },
     loadRequest: async () => undefined,
     getUserAgent: async () => undefined,
     runScript: async (text) => void sent.push({ text, returnsResult: false }),
@@ -62,14 +65,14 @@ export async function pageFinishedScripts(pageUrl: string): Promise<SentScript[]
     webView: { createController: () => controller, Surface: () => null },
     channels,
   });
-  const state = new _EmbeddedWebViewState({
+  const state = new EmbeddedWebViewState({
     ...quietWebViewProps(url, SiteTrust.fromSites([pageUrl], pageUrl), platform),
     attribution: AttributionResult.fromJson(ATTRIBUTION, 'deeplink'),
   });
   state.mount();
   await settle();
   sent.length = 0;
-  state.onPageFinished(pageUrl);
+  navigation?.onPageFinished(pageUrl, {});
   await settle();
   state.unmount();
   return [...sent];

@@ -1,6 +1,7 @@
 import type { HostChannels } from '../src/platform/channels/channels.types';
 import { SiteTrust } from '../src/services/site_trust';
-import { _EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { EmbeddedWebViewState } from '../src/ui/embedded_web_view_state';
+import { WebPageServices } from '../src/ui/web_page_services';
 import { platformDouble } from '../tests/support/platform_doubles';
 import { quietWebViewProps } from '../tests/support/quiet_web_view_props';
 import { uri } from '../tests/support/uri';
@@ -45,14 +46,14 @@ export function recordingPlatform(
 }
 
 /**
- * A web view host state that is never attached to a screen: the navigation decision, the
- * channel handlers and `_isAppRoot` need no controller.
+ * A web view host state that is never attached to a screen: the navigation decision needs no
+ * controller.
  */
 export function detachedWebViewState(
   options: { launcherAnswer?: boolean; host?: HostBehaviour } = {},
 ) {
   const { platform, launches, calls } = recordingPlatform(options);
-  const state = new _EmbeddedWebViewState(
+  const state = new EmbeddedWebViewState(
     quietWebViewProps(
       uri('https://www.lumvio.example/'),
       SiteTrust.fromSites(['https://www.lumvio.example/'], 'https://www.lumvio.example/'),
@@ -60,4 +61,18 @@ export function detachedWebViewState(
     ),
   );
   return { state, launches, calls };
+}
+
+/** The page services of a host with no web view: the channels' handlers need none. */
+export function detachedPageServices(options: { host?: HostBehaviour } = {}) {
+  const { platform, calls } = recordingPlatform(options);
+  const page = new WebPageServices({
+    controller: () => undefined,
+    channels: () => platform.channels,
+    attribution: () => undefined,
+    onWebAttributionContext: () => undefined,
+    openOutside: async () => undefined,
+    askUser: async () => true,
+  });
+  return { page, calls };
 }

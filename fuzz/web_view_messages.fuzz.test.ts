@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import { parseUri } from '../src/core/uri';
+import { isAppRoot } from '../src/ui/back_navigation';
 import { anyText, hostText, jsonTextOf, queryText, urlText } from './arbitraries';
 import { fuzzProperty } from './fuzz_property';
-import { detachedWebViewState, type HostBehaviour } from './doubles';
+import { detachedPageServices, type HostBehaviour } from './doubles';
 
 const dataUrlish = fc.oneof(
   fc.constantFrom(
@@ -56,14 +57,14 @@ function parsedObject(text: string): Record<string, unknown> | undefined {
   }
 }
 
-describe('_saveWebDownload', () => {
+describe('saveWebDownload', () => {
   fuzzProperty(
     'never fails, and asks to save only a JSON object whose dataUrl text begins with "data:"',
     fc.tuple(message, hostBehaviour),
     async ([{ text, uniqueNames }, host]) => {
-      const { state, calls } = detachedWebViewState({ host });
+      const { page, calls } = detachedPageServices({ host });
       // As a save the user tapped for: no question in the way.
-      await state._saveWebDownload(text, true);
+      await page.saveWebDownload(text, true);
       const json = parsedObject(text);
       const own = (key: string) =>
         json !== undefined && Object.prototype.hasOwnProperty.call(json, key)
@@ -104,14 +105,13 @@ const segment = fc.string({
 const slashes = fc.string({ unit: fc.constantFrom('/', '/', '\\'), maxLength: 4 });
 const fragment = fc.constantFrom('', '#', '#/', '#/home', '#?x=1');
 
-describe('_isAppRoot', () => {
+describe('isAppRoot', () => {
   fuzzProperty(
     'never throws; a URI is the root exactly when its path is only slashes',
     fc.oneof(urlText, anyText),
     (text) => {
-      const { state } = detachedWebViewState();
       const uri = parseUri(text);
-      assert.equal(state._isAppRoot(uri), uri !== undefined && /^\/*$/.test(uri.pathname));
+      assert.equal(isAppRoot(uri), uri !== undefined && /^\/*$/.test(uri.pathname));
     },
   );
 
@@ -130,12 +130,11 @@ describe('_isAppRoot', () => {
       fragment,
     ),
     ([scheme, host, lead, segments, trail, query, hash]) => {
-      const { state } = detachedWebViewState();
-      assert.equal(state._isAppRoot(undefined), false);
+      assert.equal(isAppRoot(undefined), false);
       const path = segments === undefined ? lead : `/${segments.join('/')}${trail}`;
       const uri = parseUri(`${scheme}://${host}${path}${query}${hash}`);
       if (uri === undefined) return; // an odd host that does not parse
-      assert.equal(state._isAppRoot(uri), segments === undefined, `path ${uri.pathname}`);
+      assert.equal(isAppRoot(uri), segments === undefined, `path ${uri.pathname}`);
     },
   );
 });

@@ -21,6 +21,7 @@ import {
   MESSAGE_SWITCHING_TO_LATEST,
 } from './app_shell_state';
 import type { AppServices, AppShellInputs, UpgradeDialogs } from './app_shell_types';
+import type { BackAnswer } from './back_navigation';
 
 const WEB_URL = 'https://entry.example/';
 const CACHE_KEY = 'line_service.sites.1007';
@@ -655,7 +656,7 @@ describe('every line down', () => {
   it('takes the back key as a root: notice, then exit, and never walks the page', async () => {
     const { state, platform } = await allDown();
     const closeApp = jest.spyOn(platform, 'closeApp');
-    const pageBack = jest.fn();
+    const pageBack = jest.fn(async (): Promise<BackAnswer> => 'handled');
     state.attachWebViewBack(pageBack);
     state.onBackPressed();
     expect(state.getSnapshot().notice?.text).toBe('再返回一次退出 APP');
@@ -914,5 +915,48 @@ describe('upgrade check', () => {
     answer.resolve(found);
     await flush();
     expect(h.presenter.present).not.toHaveBeenCalled();
+  });
+});
+
+describe('the back key over the web view', () => {
+  it.each<[string, BackAnswer[], string[]]>([
+    ['the page takes every press', ['handled', 'handled'], ['page', 'page']],
+    ['at the site root: the notice, then exit', ['at root', 'at root'], ['notice', 'exit']],
+    [
+      'the notice, a page step, then the notice again',
+      ['at root', 'handled', 'at root'],
+      ['notice', 'page', 'exit'],
+    ],
+  ])('%s', async (_name, answers, outcomes) => {
+    const { state, platform } = await onLines(['https://a.example/']);
+    const closeApp = jest.spyOn(platform, 'closeApp');
+    const queue = [...answers];
+    state.attachWebViewBack(async () => queue.shift() ?? 'handled');
+    const seen: string[] = [];
+    for (let i = 0; i < answers.length; i += 1) {
+      const notice = state.getSnapshot().notice;
+      const closed = closeApp.mock.calls.length;
+      state.onBackPressed();
+      await flush();
+      if (closeApp.mock.calls.length > closed) seen.push('exit');
+      else if (state.getSnapshot().notice !== notice) seen.push('notice');
+      else seen.push('page');
+    }
+    expect(seen).toEqual(outcomes);
+  });
+
+  it('a failed press shows nothing, and the next one is handled', async () => {
+    const { state } = await onLines(['https://a.example/']);
+    const answers: (() => Promise<BackAnswer>)[] = [
+      () => Promise.reject(new Error('web view gone')),
+      async () => 'at root',
+    ];
+    state.attachWebViewBack(() => (answers.shift() ?? (async () => 'handled'))());
+    state.onBackPressed();
+    await flush();
+    expect(state.getSnapshot().notice).toBeUndefined();
+    state.onBackPressed();
+    await flush();
+    expect(state.getSnapshot().notice?.text).toBe('再返回一次退出 APP');
   });
 });

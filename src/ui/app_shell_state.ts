@@ -1,10 +1,12 @@
 import { ignoreOutcome } from '../core/ignore_outcome';
+import { logger } from '../core/logger';
 import { Store } from '../core/store';
 import type { TextMap } from '../core/text_map';
 import { uriEquals, type Uri } from '../core/uri';
 import { attributedPageUrl, type AttributionResult } from '../services/attribution_result';
 import { failover, rendererLost } from '../services/line_recovery';
 import type { LineResolution } from '../services/line_service';
+import type { BackAnswer } from './back_navigation';
 import { InstallReporter } from './install_reporter';
 import type {
   AfterFirstFrame,
@@ -54,7 +56,7 @@ export class AppShellState {
   private readonly nowMs: () => number;
   private currentInputs: AppShellInputs;
   private started = false;
-  private webViewBack: (() => void) | undefined;
+  private webViewBack: (() => Promise<BackAnswer>) | undefined;
   /** A fresh resolution after "重试" or an automatic retry is under way. */
   private resolving = false;
   private readonly retryClock: RetryClock;
@@ -166,7 +168,7 @@ export class AppShellState {
    * The web view host hands in its own back handling once it exists; the returned function
    * takes it back.
    */
-  readonly attachWebViewBack = (onBack: () => void): (() => void) => {
+  readonly attachWebViewBack = (onBack: () => Promise<BackAnswer>): (() => void) => {
     this.webViewBack = onBack;
     return () => {
       if (this.webViewBack === onBack) this.webViewBack = undefined;
@@ -175,18 +177,24 @@ export class AppShellState {
 
   /**
    * The one route of the back key, whatever mounted first: an open dialog takes it, then the
-   * web view host; with the lines-down panel up or no web view yet, the root rule applies
-   * (notice, then exit).
+   * web view host; at the site's root, with the lines-down panel up or with no web view yet,
+   * the one exit rule applies (notice, then exit).
    */
   readonly onBackPressed = (): void => {
     if (this.presenter.handleBack()) return;
     const webViewBack = this.webViewBack;
     // The panel is a root of its own: the page under it is not walked.
-    if (webViewBack !== undefined && !this.state.linesDown) {
-      webViewBack();
+    if (webViewBack === undefined || this.state.linesDown) {
+      this.rootPress();
       return;
     }
-    this.rootPress();
+    webViewBack().then(
+      (answer) => {
+        if (answer === 'at root') this.rootPress();
+      },
+      // A failed press just ends; the next one is handled.
+      (error: unknown) => logger.debug(`Back press failed: ${String(error)}`),
+    );
   };
 
   private rootPress(): void {

@@ -5,20 +5,15 @@ import { BackNavigation, isAppRoot } from './back_navigation';
 
 const ENTRY = 'https://site.example/?mmp_source=app';
 
-/** The back key over a controller double; `log` gets an entry for every press at the root. */
+/** The back key over a controller double. */
 function backKey() {
   const controller = new FakeController();
-  const rootPresses: string[] = [];
   const back = new BackNavigation({
     controller: () => controller,
     entryUrl: () => uri(ENTRY),
-    onRootPress: () => {
-      rootPresses.push('root');
-      controller.log.push('root press');
-    },
     isSitePage: (url) => new URL(url).origin === 'https://site.example',
   });
-  return { back, controller, rootPresses };
+  return { back, controller };
 }
 
 describe('the site root', () => {
@@ -41,28 +36,34 @@ describe('the site root', () => {
 });
 
 describe('presses', () => {
-  test.each([
-    ['at the root, with history', 'https://site.example/#/deep/route', true, 'root press'],
-    ['with history', 'https://site.example/home', true, 'goBack'],
-    ['without history', 'https://site.example/home/', false, `loadRequest ${ENTRY}`],
-    ['with no current URL', undefined, false, `loadRequest ${ENTRY}`],
-    ['with an unparseable current URL', 'about', true, 'goBack'],
+  test.each<[string, string | undefined, boolean, string, string]>([
+    // History is never consulted at the root.
+    [
+      'at the root, with history',
+      'https://site.example/#/deep/route',
+      true,
+      'at root',
+      'currentUrl',
+    ],
+    ['with history', 'https://site.example/home', true, 'handled', 'goBack'],
+    ['without history', 'https://site.example/home/', false, 'handled', `loadRequest ${ENTRY}`],
+    ['with no current URL', undefined, false, 'handled', `loadRequest ${ENTRY}`],
+    ['with an unparseable current URL', 'about', true, 'handled', 'goBack'],
     // Another site's home page is no root of the app: back returns to the site.
-    ['at an outside site’s root, with history', 'https://ads.example/', true, 'goBack'],
+    ['at an outside site’s root, with history', 'https://ads.example/', true, 'handled', 'goBack'],
     [
       'at an outside site’s root, without history',
       'https://ads.example/',
       false,
+      'handled',
       `loadRequest ${ENTRY}`,
     ],
-  ])('%s', async (_label, current, history, last) => {
+  ])('%s', async (_label, current, history, answer, last) => {
     const { back, controller } = backKey();
     controller.current = async () => current;
     controller.history = async () => history;
-    await back.press();
+    expect(await back.press()).toBe(answer);
     expect(controller.log.at(-1)).toBe(last);
-    // History is never consulted at the root.
-    if (last === 'root press') expect(controller.log).toEqual(['currentUrl', 'root press']);
   });
 
   test('a press while one is pending is dropped', async () => {
@@ -71,7 +72,7 @@ describe('presses', () => {
     controller.current = () => answer.promise;
     controller.history = async () => true;
     const first = back.press();
-    await back.press();
+    expect(await back.press()).toBe('handled');
     expect(controller.log).toEqual(['currentUrl']);
     answer.resolve('https://site.example/a');
     await first;
@@ -80,13 +81,12 @@ describe('presses', () => {
     expect(controller.log.filter((entry) => entry === 'goBack')).toHaveLength(2);
   });
 
-  test('an error ends the press and releases the flag', async () => {
+  test('an error ends the press, and the next one is handled', async () => {
     const { back, controller } = backKey();
     controller.current = async () => {
       throw new Error('web view gone');
     };
     await expect(back.press()).rejects.toThrow('web view gone');
-    expect(back.handling).toBe(false);
     controller.current = async () => 'https://site.example/a';
     controller.history = async () => true;
     await back.press();
@@ -102,7 +102,6 @@ describe('presses', () => {
     const back = new BackNavigation({
       controller: () => controller,
       entryUrl: () => uri(entry),
-      onRootPress: () => undefined,
       isSitePage: () => true,
     });
     const press = back.press();

@@ -1,16 +1,20 @@
 import { parseUri, uriText, type Uri } from '../core/uri';
 import type { WebViewController } from '../platform/web_view/web_view.types';
-import { RootExitGuard, type BackNotice } from './root_exit';
 
 export interface BackNavigationHost {
   controller(): WebViewController | undefined;
   /** The entry address, read at the moment it is loaded. */
   entryUrl(): Uri;
-  /** A press at the site root, still inside the press's handling. */
-  onRootPress(): void;
   /** Whether the page at `url` is the site's: another site's home page is no root of the app. */
   isSitePage(url: string): boolean;
 }
+
+/**
+ * What a back press over the web view came to: the page took it (history, the entry page, or a
+ * press dropped while another is under way), or the web view stands at the site's root, where
+ * the shell's exit rule applies.
+ */
+export type BackAnswer = 'handled' | 'at root';
 
 /** The site root: a path made only of slashes, or none; host, query and fragment do not count. */
 export function isAppRoot(uri: Uri | undefined): boolean {
@@ -19,29 +23,18 @@ export function isAppRoot(uri: Uri | undefined): boolean {
 }
 
 /**
- * The back key over the web view: page history, the entry page when there is none, and at the
- * site root (of the site's own pages only) a second press within two seconds to close the app.
+ * The back key over the web view: page history, the entry page when there is none; at the site
+ * root (of the site's own pages only) it answers "at root" and leaves the exit to the shell.
  */
 export class BackNavigation {
   /** A press is being handled; presses that come meanwhile are dropped, not queued. */
-  handling = false;
-  private readonly rootExit: RootExitGuard;
+  private handling = false;
 
-  constructor(
-    private readonly host: BackNavigationHost,
-    nowMicros?: () => bigint,
-  ) {
-    this.rootExit = new RootExitGuard(nowMicros);
-  }
-
-  /** Wall-clock microseconds of the last press at the site root; never cleared. */
-  get lastRootPressAt(): bigint | undefined {
-    return this.rootExit.lastPressAt;
-  }
+  constructor(private readonly host: BackNavigationHost) {}
 
   /** One press. An error ends it (and is passed on); the next press is handled either way. */
-  async press(): Promise<void> {
-    if (this.handling) return;
+  async press(): Promise<BackAnswer> {
+    if (this.handling) return 'handled';
     this.handling = true;
     try {
       const controller = this.host.controller();
@@ -49,21 +42,13 @@ export class BackNavigation {
       const current = await controller.currentUrl();
       const uri = current === undefined ? undefined : parseUri(current);
       if (current !== undefined && isAppRoot(uri) && this.host.isSitePage(current)) {
-        this.host.onRootPress();
-        return;
+        return 'at root';
       }
-      if (await controller.canGoBack()) {
-        await controller.goBack();
-        return;
-      }
-      await controller.loadRequest(uriText(this.host.entryUrl()));
+      if (await controller.canGoBack()) await controller.goBack();
+      else await controller.loadRequest(uriText(this.host.entryUrl()));
+      return 'handled';
     } finally {
       this.handling = false;
     }
-  }
-
-  /** A press at the site root: the second within two seconds of the previous one exits. */
-  rootPress(): 'exit' | BackNotice {
-    return this.rootExit.press();
   }
 }

@@ -15,6 +15,7 @@ import type {
 } from '../platform/web_view/web_view.types';
 import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
 import { SiteTrust } from '../services/site_trust';
+import type { BackAnswer } from './back_navigation';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 
 jest.mock(
@@ -60,8 +61,8 @@ function setup() {
     closeApp: jest.fn(),
   });
   // The shell's back-key route, as far as the host sees it.
-  const backHandlers: (() => void)[] = [];
-  const attachBack = (onBack: () => void) => {
+  const backHandlers: (() => Promise<BackAnswer>)[] = [];
+  const attachBack = (onBack: () => Promise<BackAnswer>) => {
     backHandlers.push(onBack);
     return () => void backHandlers.splice(backHandlers.indexOf(onBack), 1);
   };
@@ -123,15 +124,18 @@ describe('EmbeddedWebView', () => {
     expect(inset()).toBe(METRICS.insets.bottom);
   });
 
-  test('hands its back handling to the shell route, which shows the exit notice at the root', async () => {
+  test('hands its back handling to the shell route and answers there at the site root', async () => {
     const s = setup();
     const view = render(inApp(<EmbeddedWebView {...s.props('https://site.example/')} />));
     await screen.findByTestId('surface');
     expect(s.backHandlers).toHaveLength(1);
+    let answer: BackAnswer | undefined;
     await act(async () => {
-      s.backHandlers[0]?.();
+      answer = await s.backHandlers[0]?.();
     });
-    expect(await screen.findByText('再返回一次退出 APP')).toBeTruthy();
+    // The exit rule and its notice are the shell's.
+    expect(answer).toBe('at root');
+    expect(screen.queryByText('再返回一次退出 APP')).toBeNull();
     view.unmount();
     expect(s.backHandlers).toHaveLength(0);
   });

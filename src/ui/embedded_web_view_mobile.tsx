@@ -3,10 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
-import { ignoreOutcome } from '../core/ignore_outcome';
 import { palette } from '../core/palette';
-import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
-import { ExitNotice } from './exit_notice';
+import type { BackAnswer } from './back_navigation';
+import { EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view_state';
 
@@ -15,15 +14,15 @@ export interface EmbeddedWebViewViewProps extends EmbeddedWebViewProps {
    * Hands the host's back handling to the shell's one back-key route; answers the function
    * that takes it back.
    */
-  attachBack(onBack: () => void): () => void;
+  attachBack(onBack: () => Promise<BackAnswer>): () => void;
 }
 
 /**
  * The view that shows the site: one web view for the life of the screen, a thin load-progress
- * bar along its top edge, and the back key turned into page history and a guarded exit.
+ * bar along its top edge, and the back key turned into page history (the shell keeps the exit).
  */
 export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
-  const [state] = useState(() => new _EmbeddedWebViewState(props));
+  const [state] = useState(() => new EmbeddedWebViewState(props));
   const snapshot = useSyncExternalStore(state.subscribe, state.getSnapshot);
 
   useEffect(() => {
@@ -38,19 +37,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
   });
 
   const { attachBack } = props;
-  useEffect(
-    () =>
-      attachBack(() => {
-        // Nobody waits for a press: a failed one just ends, and the next press is handled.
-        ignoreOutcome(state._handleBackNavigation());
-      }),
-    [state, attachBack],
-  );
+  useEffect(() => attachBack(() => state.backPressed()), [state, attachBack]);
 
   const Surface = props.platform.webView.Surface;
   const KeyboardArea = props.platform.KeyboardArea;
   const barValue = state.progressBarValue;
-  const notice = snapshot.notice;
   // The bottom edge is the keyboard area's: the navigation bar, or the soft keyboard above it.
   const bottomInset = useContext(SafeAreaInsetsContext)?.bottom ?? 0;
   return (
@@ -65,7 +56,6 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
               </View>
             ) : null}
           </View>
-          <ExitNotice notice={notice} onDismiss={(id) => state.dismissNotice(id)} />
         </KeyboardArea>
       </SafeAreaView>
     </View>

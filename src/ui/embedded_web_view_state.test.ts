@@ -20,8 +20,7 @@ import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_v
 import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { SiteTrust } from '../services/site_trust';
-import { EXIT_NOTICE } from './root_exit';
-import { _EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
+import { EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
 
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
@@ -29,7 +28,7 @@ const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY, ['site.example']);
 const { externalBrowserDomain } = DEFAULT_SETTINGS;
 
 interface Harness {
-  state: _EmbeddedWebViewState;
+  state: EmbeddedWebViewState;
   controller: FakeController;
   host: HostAnswers;
   hostCalls: [string, unknown][];
@@ -42,7 +41,6 @@ interface Harness {
 
 function harness(
   options: {
-    nowMicros?: () => bigint;
     controller?: FakeController;
     attribution?: AttributionResult;
     mount?: boolean;
@@ -83,7 +81,7 @@ function harness(
     platform,
   };
   const props = (patch: Partial<EmbeddedWebViewProps> = {}) => ({ ...base, ...patch });
-  const state = new _EmbeddedWebViewState(base, { nowMicros: options.nowMicros });
+  const state = new EmbeddedWebViewState(base);
   if (options.mount !== false) state.mount();
   return {
     state,
@@ -201,7 +199,7 @@ describe('page events', () => {
     const { state, controller } = harness();
     state.unmount();
     controller.navigation.onProgress(35);
-    expect(state._progress).toBe(0);
+    expect(state.getSnapshot().progress).toBe(0);
   });
 
   test.each([
@@ -332,7 +330,7 @@ describe('renderer gone', () => {
     const h = harness();
     h.state.updateInputs(h.props({ onRenderProcessGone: gone }));
     await flush();
-    h.state.onProgress(40);
+    h.controller.navigation.onProgress(40);
     const report = h.controller.renderProcessGone;
     if (!report) throw new Error('no renderer handler installed');
     h.controller.loads.length = 0;
@@ -423,8 +421,11 @@ describe('navigation decision', () => {
     const h = harness();
     const lines = collectDebugLines();
     h.setLauncher(async () => false);
-    await h.state._openExternalPaymentUri(uri('weixin://wap/pay?prepayid=1'));
-    await h.state._openExternalBrowserUrl(uri('https://pay.other.example/api/pay/launch?ticket=T'));
+    h.controller.navigation.onNavigationRequest(main('weixin://wap/pay?prepayid=1'));
+    h.controller.navigation.onNavigationRequest(
+      main('https://pay.other.example/api/pay/launch?ticket=T'),
+    );
+    await flush();
     expect(lines).toEqual([
       'Unable to open external payment app: weixin://wap/pay?prepayid=1',
       'Unable to open external browser URL: https://pay.other.example/api/pay/launch?ticket=T',
@@ -437,9 +438,10 @@ describe('navigation decision', () => {
       throw new Error('no activity');
     });
     expect(h.controller.navigation.onNavigationRequest(main('weixin://pay'))).toBe('prevent');
-    await expect(
-      h.state._openExternalBrowserUrl(uri(`https://${externalBrowserDomain}/`)),
-    ).rejects.toThrow('no activity');
+    expect(
+      h.controller.navigation.onNavigationRequest(main(`https://${externalBrowserDomain}/`)),
+    ).toBe('prevent');
+    await flush();
     h.controller.post('NativeExternalPayment', 'alipays://platformapi/startapp');
     await flush();
     // The web view still takes decisions and messages afterwards.
@@ -607,76 +609,31 @@ describe('page services', () => {
 // ---- back key ----
 
 describe('back navigation', () => {
-  function clockHarness(times: bigint[]) {
-    const queue = [...times];
-    const h = harness({
-      nowMicros: () => {
-        const next = queue.shift();
-        if (next === undefined) throw new Error('clock read too often');
-        return next;
-      },
-    });
-    h.controller.current = async () => 'https://site.example/#/deep/route';
-    h.controller.history = async () => true;
-    return h;
-  }
-
-  async function pressTimes(h: Harness, count: number): Promise<string[]> {
-    const outcomes: string[] = [];
-    for (let i = 0; i < count; i += 1) {
-      const noticeBefore = h.state.getSnapshot().notice;
-      const closedBefore = h.closeApp.mock.calls.length;
-      await h.state._handleBackNavigation();
-      if (h.closeApp.mock.calls.length > closedBefore) outcomes.push('exit');
-      else if (h.state.getSnapshot().notice !== noticeBefore) outcomes.push('notice');
-      else outcomes.push('nothing');
-    }
-    return outcomes;
-  }
-
-  test('at the root a press shows the notice, and one within two seconds closes the app', async () => {
-    const h = clockHarness([0n, 2_000_000n]);
-    expect(await pressTimes(h, 2)).toEqual(['notice', 'exit']);
-    expect(h.state._lastRootBackAt).toBe(2_000_000n);
-    // History is never consulted at the root.
-    expect(h.controller.log).not.toContain('goBack');
-  });
-
-  test('each notice replaces the one on screen', async () => {
-    const h = clockHarness([0n, 3_000_000n]);
-    await h.state._handleBackNavigation();
-    const first = h.state.getSnapshot().notice;
-    await h.state._handleBackNavigation();
-    const second = h.state.getSnapshot().notice;
-    expect(first?.text).toBe(EXIT_NOTICE);
-    expect(second?.text).toBe(EXIT_NOTICE);
-    expect(second?.id).not.toBe(first?.id);
-    // The first notice's timer running out leaves the second one up.
-    if (first) h.state.dismissNotice(first.id);
-    expect(h.state.getSnapshot().notice).toBe(second);
-    if (second) h.state.dismissNotice(second.id);
-    expect(h.state.getSnapshot().notice).toBeUndefined();
-  });
-
-  test('a detached host shows no notice but still counts the press', async () => {
-    const h = clockHarness([0n, 1_000_000n]);
-    h.state.unmount();
-    await h.state._handleBackNavigation();
-    expect(h.state.getSnapshot().notice).toBeUndefined();
-    await h.state._handleBackNavigation();
-    expect(h.closeApp).toHaveBeenCalledTimes(1);
-  });
-
-  test('away from the root a press goes back in the page’s history', async () => {
+  test.each<[string, string, boolean, string, string[]]>([
+    // History is never consulted at the root: the shell's exit rule answers there.
+    ['at the site root', 'https://site.example/#/deep/route', true, 'at root', ['currentUrl']],
+    [
+      'away from the root',
+      'https://site.example/home',
+      true,
+      'handled',
+      ['currentUrl', 'canGoBack', 'goBack'],
+    ],
+    [
+      'at another site’s root',
+      'https://ads.example/',
+      true,
+      'handled',
+      ['currentUrl', 'canGoBack', 'goBack'],
+    ],
+  ])('%s a press answers %j', async (_name, current, history, answer, steps) => {
     const h = harness();
-    h.controller.current = async () => 'https://site.example/home';
-    h.controller.history = async () => true;
+    h.controller.current = async () => current;
+    h.controller.history = async () => history;
     await flush();
     h.controller.log.length = 0;
-    await h.state._handleBackNavigation();
-    expect(h.controller.log).toEqual(['currentUrl', 'canGoBack', 'goBack']);
-    expect(h.state.getSnapshot().notice).toBeUndefined();
-    expect(h.state._handlingBack).toBe(false);
+    expect([await h.state.backPressed(), h.controller.log]).toEqual([answer, steps]);
+    expect(h.closeApp).not.toHaveBeenCalled();
   });
 });
 

@@ -23,8 +23,7 @@ import {
   webFallbackOf,
   type OutsideOpening,
 } from '../services/navigation_policy';
-import { BackNavigation, isAppRoot } from './back_navigation';
-import type { BackNotice } from './root_exit';
+import { BackNavigation, type BackAnswer } from './back_navigation';
 import { SAVE_TOUCH_WINDOW_MS } from './web_downloads';
 import { WebPageServices } from './web_page_services';
 
@@ -57,16 +56,9 @@ export interface EmbeddedWebViewProps {
 }
 
 export interface EmbeddedWebViewSnapshot {
-  controller: WebViewController | undefined;
-  progress: number;
-  notice: BackNotice | undefined;
+  readonly controller: WebViewController | undefined;
+  readonly progress: number;
 }
-
-type StatePatch = Partial<{
-  _controller: WebViewController;
-  _progress: number;
-  notice: BackNotice | undefined;
-}>;
 
 const OPAQUE_WHITE = 0xffffffff;
 const PAYMENT_LOG = 'Unable to open external payment app: ';
@@ -82,14 +74,13 @@ export const LAUNCH_DROPPED_LOG =
  * navigation decisions, the page services and the back key are pieces of their own; this object
  * wires them to the controller and acts on their answers.
  */
-export class _EmbeddedWebViewState {
-  _controller: WebViewController | undefined;
-  _progress = 0;
-  notice: BackNotice | undefined;
-
+export class EmbeddedWebViewState {
   private currentInputs: EmbeddedWebViewProps;
   private initialized = false;
-  private readonly store: Store<EmbeddedWebViewSnapshot>;
+  private readonly store = new Store<EmbeddedWebViewSnapshot>({
+    controller: undefined,
+    progress: 0,
+  });
   private readonly page: WebPageServices;
   private readonly back: BackNavigation;
   /** Where the app's own loads of the lines landed, by the web view's word, in order. */
@@ -102,26 +93,21 @@ export class _EmbeddedWebViewState {
   /** The document that has opened its one outside app without a gesture. */
   private launchedWithoutGesture: number | undefined;
 
-  constructor(inputs: EmbeddedWebViewProps, options: { nowMicros?: () => bigint } = {}) {
+  constructor(inputs: EmbeddedWebViewProps) {
     this.currentInputs = inputs;
-    this.store = new Store(this.takeSnapshot());
     this.page = new WebPageServices({
-      controller: () => this._controller,
+      controller: () => this.controller,
       channels: () => this.currentInputs.platform.channels,
       attribution: () => this.currentInputs.attribution,
       onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
       openOutside: (opening, gesture) => this.openOutside(opening, gesture),
       askUser: (question) => this.currentInputs.platform.askUser(question),
     });
-    this.back = new BackNavigation(
-      {
-        controller: () => this._controller,
-        entryUrl: () => this.currentInputs.url,
-        onRootPress: () => this._handleRootBack(),
-        isSitePage: (url) => this.siteTrust.isTrusted(url),
-      },
-      options.nowMicros,
-    );
+    this.back = new BackNavigation({
+      controller: () => this.controller,
+      entryUrl: () => this.currentInputs.url,
+      isSitePage: (url) => this.siteTrust.isTrusted(url),
+    });
   }
 
   // ---- state plumbing ----
@@ -141,20 +127,12 @@ export class _EmbeddedWebViewState {
     return progress > 0 && progress < 100 ? progress / 100 : undefined;
   }
 
-  /** Applies all changes at once and tells every subscriber once. */
-  setState(patch: StatePatch): void {
-    if ('_controller' in patch) this._controller = patch._controller;
-    if ('_progress' in patch && patch._progress !== undefined) this._progress = patch._progress;
-    if ('notice' in patch) this.notice = patch.notice;
-    this.store.commit(this.takeSnapshot());
+  private get controller(): WebViewController | undefined {
+    return this.store.getSnapshot().controller;
   }
 
-  private takeSnapshot(): EmbeddedWebViewSnapshot {
-    return { controller: this._controller, progress: this._progress, notice: this.notice };
-  }
-
-  /** See the mounted rule of `Store`: progress events and notices need a mounted view. */
-  get mounted(): boolean {
+  /** See the mounted rule of `Store`: progress events need a mounted view. */
+  private get mounted(): boolean {
     return this.store.mounted;
   }
 
@@ -171,7 +149,7 @@ export class _EmbeddedWebViewState {
   // ---- initialisation and inputs ----
 
   /** Once per state object, when it is first attached to the screen. */
-  initialize(): void {
+  private initialize(): void {
     if (this.initialized) return;
     this.initialized = true;
     const controller = this.currentInputs.platform.webView.createController();
@@ -188,7 +166,7 @@ export class _EmbeddedWebViewState {
     ignoreOutcome(
       controller.addScriptChannel('NativeFileDownload', (message) => {
         if (!this.fromSiteFrame(message, 'NativeFileDownload')) return;
-        ignoreOutcome(this._saveWebDownload(message.message, touchedJustNow(message)));
+        ignoreOutcome(this.page.saveWebDownload(message.message, touchedJustNow(message)));
       }),
     );
     const handler: NavigationHandler = {
@@ -207,8 +185,8 @@ export class _EmbeddedWebViewState {
     // Before the first load, so that its document already has the channels from its start.
     this.scopeChannels(controller);
     ignoreOutcome(controller.loadRequest(uriText(this.currentInputs.url)));
-    this.setState({ _controller: controller });
-    ignoreOutcome(this._configureAndroidFileSelection());
+    this.store.update({ controller });
+    ignoreOutcome(this.page.configureAndroidFileSelection());
     this.reportUserAgent(controller);
     ignoreOutcome(controller.setRenderProcessGoneHandler(() => this.onRenderProcessGone()));
   }
@@ -217,7 +195,7 @@ export class _EmbeddedWebViewState {
   updateInputs(next: EmbeddedWebViewProps): void {
     const previous = this.currentInputs;
     this.currentInputs = next;
-    const controller = this._controller;
+    const controller = this.controller;
     if (!controller || previous === next) return;
     // New lines in use: their frames get the channels from the next document on.
     this.scopeChannels(controller);
@@ -225,7 +203,7 @@ export class _EmbeddedWebViewState {
       // The new page gets the attribution through its page-finished sequence.
       ignoreOutcome(controller.loadRequest(uriText(next.url)));
     } else if (previous.attribution !== next.attribution) {
-      this._injectAttribution();
+      this.page.injectAttribution();
     }
   }
 
@@ -285,7 +263,7 @@ export class _EmbeddedWebViewState {
   }
 
   /** The site's frames get the page channels from document start, where the platform can. */
-  private scopeChannels(controller: WebViewController | undefined = this._controller): void {
+  private scopeChannels(controller: WebViewController | undefined = this.controller): void {
     const trust = this.siteTrust;
     if (!controller?.setChannelScope || this.channelScopeTrust === trust) return;
     this.channelScopeTrust = trust;
@@ -294,18 +272,18 @@ export class _EmbeddedWebViewState {
 
   // ---- page events ----
 
-  onProgress(progress: number): void {
-    if (!this.mounted || progress === this._progress) return;
-    this.setState({ _progress: progress });
+  private onProgress(progress: number): void {
+    if (!this.mounted || progress === this.store.getSnapshot().progress) return;
+    this.store.update({ progress });
   }
 
-  onRenderProcessGone(): void {
+  private onRenderProcessGone(): void {
     // The new web view starts without a page: no load is under way.
-    if (this.mounted && this._progress !== 0) this.setState({ _progress: 0 });
+    if (this.mounted && this.store.getSnapshot().progress !== 0) this.store.update({ progress: 0 });
     this.currentInputs.onRenderProcessGone?.();
   }
 
-  onWebResourceError(error: WebResourceError): void {
+  private onWebResourceError(error: WebResourceError): void {
     if (error.isForMainFrame !== true) return;
     // A link to another app that the web view tried to load itself (its answer came too late)
     // fails with an unknown scheme: that says nothing about the line.
@@ -318,30 +296,24 @@ export class _EmbeddedWebViewState {
   }
 
   /**
-   * The eight steps, with those that hand the page app data or catch its clicks (context read,
-   * device identity, attribution, download and payment bridges) only when the page that
-   * finished is the site's, by the URL the web view reported. Other pages keep working links:
-   * their navigations still pass the navigation decision.
+   * The shell is told, then the page services run their page-finished steps: those that hand
+   * the page app data or catch its clicks only when the page that finished is the site's, by the
+   * URL the web view reported.
    */
-  onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
+  private onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
     this.noteLanding(url, info.appLoadUrl);
-    this.page.pageFinished(
-      this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined,
-      info.framesUntold !== true,
-    );
     this.currentInputs.onPageFinished();
-    ignoreOutcome(this._readWebAttributionContext());
-    this._markNativeAppRuntime();
-    ignoreOutcome(this._injectNativeDeviceIdentity());
-    this._injectAttribution();
-    this._installApiUrlGuard();
-    this._installDownloadBridge();
-    this._installExternalPaymentBridge();
+    ignoreOutcome(
+      this.page.pageFinished(
+        this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined,
+        info.framesUntold !== true,
+      ),
+    );
   }
 
   // ---- navigation and outside apps ----
 
-  /** Answers at once; an opening it starts completes later. */
+  /** The navigation decision, answered at once; an opening it starts completes later. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision {
     const { externalBrowserDomain } = this.currentInputs;
     const plan = decideNavigation(request, { externalBrowserDomain });
@@ -349,18 +321,6 @@ export class _EmbeddedWebViewState {
       ignoreOutcome(this.openOutside(plan, request.hasGesture === true));
     }
     return navigationAnswer(plan);
-  }
-
-  /**
-   * `fallback`: whether an intent's web fallback may load in the web view when no app takes the
-   * intent (not for a frame inside the page, whose fallback would replace the app's page).
-   */
-  async _openExternalPaymentUri(uri: Uri, options: { fallback: boolean } = { fallback: true }) {
-    await this.openOutside({ kind: 'openPaymentApp', uri, webFallback: options.fallback }, false);
-  }
-
-  async _openExternalBrowserUrl(uri: Uri): Promise<void> {
-    await this.openOutside({ kind: 'openExternalUrl', uri }, false);
   }
 
   /**
@@ -393,79 +353,18 @@ export class _EmbeddedWebViewState {
     // No app took the intent: the page follows its web fallback by itself, as in a browser, so
     // that the fallback passes the navigation policy and is never taken for a load of the app.
     const fallback = webFallbackOf(opening);
-    const controller = this._controller;
+    const controller = this.controller;
     if (fallback === undefined || !controller || this.document !== document) return;
     await controller.runScript(pageNavigationScript(fallback));
   }
 
-  // ---- page services ----
-
-  _installExternalPaymentBridge(): void {
-    this.page.installExternalPaymentBridge();
-  }
-
-  _configureAndroidFileSelection(): Promise<void> {
-    return this.page.configureAndroidFileSelection();
-  }
-
-  /** `touched`: the user touched the web view just before the page asked (as the platform saw). */
-  _saveWebDownload(message: string, touched: boolean = false): Promise<void> {
-    return this.page.saveWebDownload(message, touched);
-  }
-
-  _installDownloadBridge(): void {
-    this.page.installDownloadBridge();
-  }
-
-  _markNativeAppRuntime(): void {
-    this.page.markNativeAppRuntime();
-  }
-
-  _injectNativeDeviceIdentity(): Promise<void> {
-    return this.page.injectNativeDeviceIdentity();
-  }
-
-  _installApiUrlGuard(): void {
-    this.page.installApiUrlGuard();
-  }
-
-  _injectAttribution(): void {
-    this.page.injectAttribution();
-  }
-
-  _readWebAttributionContext(): Promise<void> {
-    return this.page.readWebAttributionContext();
-  }
-
   // ---- back key ----
 
-  get _handlingBack(): boolean {
-    return this.back.handling;
-  }
-
-  get _lastRootBackAt(): bigint | undefined {
-    return this.back.lastRootPressAt;
-  }
-
-  /** One press at a time; presses that come while one waits for the web view are dropped. */
-  _handleBackNavigation(): Promise<void> {
+  /**
+   * One press over the web view: its history, else the entry page; "at root" on the site's root,
+   * where the shell's exit rule applies. Presses that come while one waits are dropped.
+   */
+  backPressed(): Promise<BackAnswer> {
     return this.back.press();
-  }
-
-  _isAppRoot(uri: Uri | undefined): boolean {
-    return isAppRoot(uri);
-  }
-
-  /** A second root press within two seconds of the previous one closes the app. */
-  _handleRootBack(): void {
-    const outcome = this.back.rootPress();
-    if (outcome === 'exit') this.currentInputs.platform.closeApp();
-    else if (this.mounted) this.setState({ notice: outcome });
-  }
-
-  /** The notice's time is up (or it was swiped away); a newer notice stays. */
-  dismissNotice(id: number): void {
-    if (!this.mounted || this.notice?.id !== id) return;
-    this.setState({ notice: undefined });
   }
 }

@@ -10,7 +10,7 @@ import { HostRegistry } from '../platform/channels/host_registry';
 import { launchUrl } from '../platform/url_launcher/url_launcher';
 import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
 import { SiteTrust } from '../services/site_trust';
-import { _EmbeddedWebViewState, LAUNCH_DROPPED_LOG } from './embedded_web_view_state';
+import { EmbeddedWebViewState, LAUNCH_DROPPED_LOG } from './embedded_web_view_state';
 
 /*
  * Pages that try to pass for the site, or to use the app against its user: each attack as a
@@ -72,7 +72,7 @@ function android(options: Options = {}) {
     },
   });
   const trust = SiteTrust.fromSites(options.lines ?? [entry], entry, options.domains ?? []);
-  const state = new _EmbeddedWebViewState({
+  const state = new EmbeddedWebViewState({
     url: uri(entry),
     attribution: attributionRecord(),
     onUserAgent: () => undefined,
@@ -326,11 +326,12 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
     async (h) => {
       h.pageNavigates(`${EVIL}/`, { gesture: true });
       h.bridge.handleLoadFinish({ url: `${EVIL}/`, loading: false, canGoBack: true });
-      await h.state._handleBackNavigation();
-      await h.state._handleBackNavigation();
       // Back to the site, never the offer to exit.
+      expect([await h.state.backPressed(), await h.state.backPressed()]).toEqual([
+        'handled',
+        'handled',
+      ]);
       expect(h.back).toEqual(['goBack', 'goBack']);
-      expect(h.state.getSnapshot().notice).toBeUndefined();
       expect(h.closeApp).not.toHaveBeenCalled();
     },
   ],

@@ -7,7 +7,7 @@ import { HostErrorAnswer, SAVE_DECLINED } from '../platform/channels/channels.ty
 import { HostRegistry } from '../platform/channels/host_registry';
 import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
 import { SiteTrust } from '../services/site_trust';
-import { _EmbeddedWebViewState } from './embedded_web_view_state';
+import { EmbeddedWebViewState } from './embedded_web_view_state';
 import {
   SAVE_DROPPED_LOG,
   SAVE_OVER_BUDGET_LOG,
@@ -41,7 +41,7 @@ function android() {
     channels: registry,
   });
   const trust = SiteTrust.fromSites([`${SITE}/`], `${SITE}/`);
-  const state = new _EmbeddedWebViewState(quietWebViewProps(uri(`${SITE}/`), trust, platform));
+  const state = new EmbeddedWebViewState(quietWebViewProps(uri(`${SITE}/`), trust, platform));
   state.mount();
   const lines: string[] = [];
   logger.setSinks({ debug: (line) => lines.push(line) });

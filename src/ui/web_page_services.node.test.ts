@@ -51,8 +51,7 @@ const storage = (page: Page) =>
 describe('on a page of the site', () => {
   test('the attribution lands in the page’s storage and cookies under the site’s names', async () => {
     const { page, services } = await onPage({ attribution: attributionRecord({ clickid: '' }) });
-    services.pageFinished(t.site.origin);
-    services.injectAttribution();
+    await services.pageFinished(t.site.origin);
     // Scripts reach the page in order: this one runs once the injection has.
     await page.evaluate('0');
     expect(await storage(page)).toEqual({
@@ -60,14 +59,16 @@ describe('on a page of the site', () => {
       mmp_attribution_id: 'a-1',
       mmp_channel_id: 'ch-1',
       mmp_resolved: 'true',
+      // The page finish also hands the site's page the device id.
+      'zorva:native-device-id': 'dev-1',
     });
     expect(await page.evaluate('document.cookie')).toContain('mmp_attribution_id=a-1');
   });
 
   test('the device id is stored for the page', async () => {
     const { page, services } = await onPage({ deviceInfo: { android_id_hash: ' a"b ' } });
-    services.pageFinished(t.site.origin);
-    await services.injectNativeDeviceIdentity();
+    await services.pageFinished(t.site.origin);
+    await page.evaluate('0');
     expect(await storage(page)).toEqual({ 'zorva:native-device-id': 'a"b' });
   });
 
@@ -76,8 +77,7 @@ describe('on a page of the site', () => {
     await page.evaluate(
       `localStorage.setItem('mmp_clickid', 'k1'); document.cookie = 'channel_no=c%207'`,
     );
-    services.pageFinished(t.site.origin);
-    await services.readWebAttributionContext();
+    await services.pageFinished(t.site.origin);
     expect(contexts.map((context) => Object.fromEntries(context))).toEqual([
       { clickid: 'k1', channel_no: 'c 7' },
     ]);
@@ -92,10 +92,7 @@ describe('when the page shown is not the one the app believes finished', () => {
     });
     await page.evaluate(`localStorage.setItem('mmp_clickid', 'k1')`);
     // Another page of the site finished by the app's account; this one is on another origin.
-    services.pageFinished('https://site.example');
-    services.injectAttribution();
-    await services.injectNativeDeviceIdentity();
-    await services.readWebAttributionContext();
+    await services.pageFinished('https://site.example');
     await page.evaluate('0');
     expect(await storage(page)).toEqual({ mmp_clickid: 'k1' });
     expect(await page.evaluate('document.cookie')).toBe('');

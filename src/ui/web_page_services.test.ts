@@ -13,6 +13,13 @@ import { WebPageServices, deviceIdOf, pageContextOf } from './web_page_services'
 
 const SITE_ORIGIN = 'https://site.example';
 
+// The scripts of one kind, told apart by the page events they fire (the page contract's names);
+// what each does to a page is checked in Chromium (web_page_services.node.test.ts).
+const identityScripts = (scripts: string[]) =>
+  scripts.filter((script) => script.includes('zorvaNativeDeviceReady'));
+const attributionScripts = (scripts: string[]) =>
+  scripts.filter((script) => script.includes('mmpAttributionReady'));
+
 /** The page services over a controller double and a host double; no page has finished yet. */
 function services(options: { attribution?: AttributionResult } = {}) {
   const controller = new FakeController();
@@ -58,37 +65,34 @@ describe('device identity', () => {
     ['a page of another site', undefined, { android_id_hash: 'dev-1' }, [], undefined],
   ])('%s', async (_label, origin, answer, asked, id) => {
     const s = services();
-    s.page.pageFinished(origin);
     s.host.deviceInfo = async () => answer;
-    await s.page.injectNativeDeviceIdentity();
+    await s.page.pageFinished(origin);
     expect(s.hostCalls.map(([method]) => method)).toEqual(asked);
-    // What the script does to the page: web_page_services.node.test.ts.
-    expect(s.controller.scripts.map((script) => script.includes(JSON.stringify(id)))).toEqual(
+    const sent = identityScripts(s.controller.scripts);
+    expect(sent.map((script) => script.includes(JSON.stringify(id)))).toEqual(
       id === undefined ? [] : [true],
     );
   });
 
   test('a host error is dropped', async () => {
     const s = services();
-    s.page.pageFinished(SITE_ORIGIN);
     s.host.deviceInfo = async () => {
       throw new Error('no device');
     };
-    await expect(s.page.injectNativeDeviceIdentity()).resolves.toBeUndefined();
-    expect(s.controller.scripts).toEqual([]);
+    await expect(s.page.pageFinished(SITE_ORIGIN)).resolves.toBeUndefined();
+    expect(identityScripts(s.controller.scripts)).toEqual([]);
   });
 
   test('an id that arrives after another site’s page finished is not sent', async () => {
     const s = services();
     const answer = deferred<unknown>();
     s.host.deviceInfo = () => answer.promise;
-    s.page.pageFinished(SITE_ORIGIN);
-    const injected = s.page.injectNativeDeviceIdentity();
+    const first = s.page.pageFinished(SITE_ORIGIN);
     await flush();
-    s.page.pageFinished(undefined);
+    await s.page.pageFinished(undefined);
     answer.resolve({ android_id_hash: 'dev-1' });
-    await injected;
-    expect(s.controller.scripts).toEqual([]);
+    await first;
+    expect(identityScripts(s.controller.scripts)).toEqual([]);
   });
 });
 
@@ -103,26 +107,32 @@ describe('attribution hand-over', () => {
     ],
     ['no record', SITE_ORIGIN, undefined],
     ['a page of another site', undefined, attribution()],
-  ])('%s is not injected', (_label, origin, record) => {
+  ])('%s is not injected', async (_label, origin, record) => {
     const s = services({ attribution: record });
-    s.page.pageFinished(origin);
+    await s.page.pageFinished(origin);
     s.page.injectAttribution();
-    expect(s.controller.scripts).toEqual([]);
+    expect(attributionScripts(s.controller.scripts)).toEqual([]);
+  });
+
+  test('a record with context goes to the site’s page when it finishes, and again on a change', async () => {
+    const s = services({ attribution: attribution() });
+    await s.page.pageFinished(SITE_ORIGIN);
+    expect(attributionScripts(s.controller.scripts)).toHaveLength(1);
+    s.page.injectAttribution();
+    expect(attributionScripts(s.controller.scripts)).toHaveLength(2);
   });
 
   test('hands the page context it reads to the shell, without its blank values', async () => {
     const s = services();
-    s.page.pageFinished(SITE_ORIGIN);
     s.controller.scriptResult = async () => '{"clickid":"k1","channel_no":""}';
-    await s.page.readWebAttributionContext();
+    await s.page.pageFinished(SITE_ORIGIN);
     expect(s.contexts.map((context) => [...context])).toEqual([[['clickid', 'k1']]]);
   });
 
   test('a page of another site is not read', async () => {
     const s = services();
-    s.page.pageFinished(undefined);
-    await s.page.readWebAttributionContext();
-    expect(s.controller.scripts).toEqual([]);
+    await s.page.pageFinished(undefined);
+    expect(s.controller.log).not.toContain('runScriptReturningResult');
   });
 
   test.each([
@@ -158,11 +168,10 @@ describe('attribution hand-over', () => {
 
   test('a failed evaluation hands nothing over', async () => {
     const s = services();
-    s.page.pageFinished(SITE_ORIGIN);
     s.controller.scriptResult = async () => {
       throw new Error('URIError: malformed');
     };
-    await expect(s.page.readWebAttributionContext()).resolves.toBeUndefined();
+    await expect(s.page.pageFinished(SITE_ORIGIN)).resolves.toBeUndefined();
     expect(s.contexts).toEqual([]);
   });
 });

@@ -97,13 +97,24 @@ export class WebPageServices {
   }
 
   /**
-   * A page finished; `siteOrigin` is its origin when it is one of the site's pages. `channels`:
-   * whether the payment and download channels work on this platform; without them their
-   * click-catching scripts would leave dead links, so they are not run.
+   * A page finished: its steps run in order (context read, marker, device identity,
+   * attribution, API guard, download and payment bridges); those that hand the page app data
+   * or catch its clicks only when `siteOrigin` says the page is the site's. `channels`: whether
+   * the payment and download channels work on this platform; without them their click-catching
+   * scripts would leave dead links, so they are not run. Settles once every step has; never
+   * rejects.
    */
-  pageFinished(siteOrigin: string | undefined, channels: boolean = true): void {
+  async pageFinished(siteOrigin: string | undefined, channels: boolean = true): Promise<void> {
     this.sitePageOrigin = siteOrigin;
     this.channelsOn = channels;
+    const contextRead = this.readWebAttributionContext();
+    this.run(nativeMarkerScript);
+    const identity = this.injectNativeDeviceIdentity();
+    this.injectAttribution();
+    this.run(apiUrlGuardScript);
+    this.installDownloadBridge();
+    this.installExternalPaymentBridge();
+    await Promise.all([contextRead, identity]);
   }
 
   /** A new document started loading; a same-document route change is not one. */
@@ -124,16 +135,8 @@ export class WebPageServices {
 
   // ---- page environment ----
 
-  markNativeAppRuntime(): void {
-    this.run(nativeMarkerScript);
-  }
-
-  installApiUrlGuard(): void {
-    this.run(apiUrlGuardScript);
-  }
-
   /** Never fails; the page simply gets no device id. */
-  async injectNativeDeviceIdentity(): Promise<void> {
+  private async injectNativeDeviceIdentity(): Promise<void> {
     const origin = this.sitePageOrigin;
     if (origin === undefined) return;
     try {
@@ -151,6 +154,7 @@ export class WebPageServices {
 
   // ---- attribution hand-over ----
 
+  /** The attribution for the site's page shown; again when the record changes. */
   injectAttribution(): void {
     const attribution = this.host.attribution();
     if (!attribution || !attribution.hasContext) return;
@@ -159,7 +163,7 @@ export class WebPageServices {
   }
 
   /** Never fails; a page that cannot be read hands nothing over. */
-  async readWebAttributionContext(): Promise<void> {
+  private async readWebAttributionContext(): Promise<void> {
     const controller = this.host.controller();
     const origin = this.sitePageOrigin;
     if (!controller || origin === undefined) return;
@@ -177,13 +181,13 @@ export class WebPageServices {
   // ---- bridges and their channels ----
 
   /** On the site's pages only: elsewhere a cancelled click would reach a sender nobody reads. */
-  installExternalPaymentBridge(): void {
+  private installExternalPaymentBridge(): void {
     if (!this.channelsOn) return;
     this.runOnSitePage((origin) => onlyForOrigins(paymentBridgeScript, [origin]));
   }
 
   /** On the site's pages only, as the payment bridge. */
-  installDownloadBridge(): void {
+  private installDownloadBridge(): void {
     if (!this.channelsOn) return;
     this.runOnSitePage((origin) => onlyForOrigins(downloadBridgeScript, [origin]));
   }
@@ -225,7 +229,7 @@ export class WebPageServices {
   }
 
   /** Errors of the host call pass through to the web view. */
-  async selectFiles(params: FileSelectorParams): Promise<string[]> {
+  private async selectFiles(params: FileSelectorParams): Promise<string[]> {
     const answer = await this.host.channels().invoke('ovix/files', 'pickFiles', {
       allowMultiple: params.mode === 'openMultiple',
       acceptTypes: params.acceptTypes,
