@@ -92,7 +92,7 @@ describe('AttributionResult.fromJson', () => {
   );
 });
 
-describe('AttributionService._decodeResult', () => {
+describe('AttributionService.decodeResult', () => {
   fuzzProperty(
     'never throws; only a JSON object gives a result, read from its "data" object when there is one',
     fc.tuple(
@@ -110,7 +110,7 @@ describe('AttributionService._decodeResult', () => {
     ),
     ([text, source]) => {
       const service = offlineAttributionService();
-      const result = service._decodeResult(text, { source });
+      const result = service.decodeResult(text, { source });
       const plain = parsed(text);
       if (!isJsonObject(plain)) {
         assert.equal(result, undefined);
@@ -122,7 +122,7 @@ describe('AttributionService._decodeResult', () => {
       assert.ok(isJsonObject(json));
       const data = has(json, 'data');
       assertSound(result, isJsonObject(data) ? data : json, source);
-      assert.equal(service._decodeResult(text)?.source, '');
+      assert.equal(service.decodeResult(text)?.source, '');
     },
   );
 });
@@ -144,7 +144,7 @@ describe('AttributionService stored result', () => {
   fuzzProperty('a saved result reads back equal but for an empty source', fields, async (saved) => {
     const preferences = new MemoryPreferences();
     const service = offlineAttributionService(preferences);
-    await service._saveResult(preferences.store, new AttributionResult(saved));
+    await service.saveResult(preferences.store, new AttributionResult(saved));
     const stored = preferences.values.get(ATTRIBUTION_RESULT_KEY) ?? '';
     assert.deepEqual(Object.keys(JSON.parse(stored) as object), [
       'resolved',
@@ -157,7 +157,7 @@ describe('AttributionService stored result', () => {
       'matched_type',
       'source',
     ]);
-    const read = await service._readResult(preferences.store);
+    const read = await service.readResult(preferences.store);
     assert.ok(read !== undefined, 'nothing read back');
     assert.deepEqual({ ...read }, { ...saved, source: '' });
   });

@@ -1,3 +1,4 @@
+import { validSites } from '../src/services/line_service';
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
 import { decodeJson, encodeJson, type JsonValue } from '../src/core/json';
@@ -26,7 +27,7 @@ describe('LineService cache', () => {
     ),
     async (stored) => {
       const { lines, preferences } = service();
-      preferences.values.set(lines._cacheKey, stored);
+      preferences.values.set(lines.cacheKey, stored);
       const cached = await lines.readCached();
       let decoded: JsonValue | undefined;
       try {
@@ -34,7 +35,7 @@ describe('LineService cache', () => {
       } catch {
         decoded = undefined;
       }
-      const expected = Array.isArray(decoded) ? texts(lines._validSites(decoded)) : [];
+      const expected = Array.isArray(decoded) ? texts(validSites(decoded)) : [];
       if (expected.length === 0) {
         assert.equal(cached, undefined);
         return;
@@ -51,10 +52,10 @@ describe('LineService cache', () => {
     async ([sites, before]) => {
       const preferences = new MemoryPreferences();
       const { lines } = service(answering(encodeJson({ sites })), preferences);
-      if (before !== undefined) preferences.values.set(lines._cacheKey, before);
+      if (before !== undefined) preferences.values.set(lines.cacheKey, before);
       const fresh = await lines.refresh();
       if (fresh === undefined) {
-        assert.equal(preferences.values.get(lines._cacheKey), before);
+        assert.equal(preferences.values.get(lines.cacheKey), before);
         return;
       }
       assert.equal(fresh.source, 'remote');

@@ -48,12 +48,12 @@ const hostValue = fc.oneof(
   fc.oneof(fc.constant(undefined), fc.constant(null), anyText, fc.array(paddedText), fc.double()),
 );
 
-describe('AttributionService._asStringMap', () => {
+describe('AttributionService.asStringMap', () => {
   fuzzProperty(
     'never throws; keeps the non-blank entries of a map in order, strings untrimmed',
     hostValue,
     (value) => {
-      const map = service._asStringMap(value);
+      const map = service.asStringMap(value);
       if (!isJsonObject(value)) {
         assert.equal(map.size, 0);
         return;
@@ -79,7 +79,7 @@ describe('AttributionService._asStringMap', () => {
   );
 });
 
-describe('AttributionService._normalizeTrackingKeys', () => {
+describe('AttributionService.normalizeTrackingKeys', () => {
   fuzzProperty(
     'keeps only canonical keys in canonical order, each from its first alias with a non-blank value, trimmed',
     fc.array(
@@ -93,7 +93,7 @@ describe('AttributionService._normalizeTrackingKeys', () => {
     ),
     (entries) => {
       const input = new Map(entries);
-      const normalized = service._normalizeTrackingKeys(input);
+      const normalized = service.normalizeTrackingKeys(input);
       const keys = [...normalized.keys()];
       assert.deepEqual(
         keys,
@@ -122,8 +122,8 @@ describe('AttributionService._normalizeTrackingKeys', () => {
       { maxLength: 12 },
     ),
     (entries) => {
-      const once = service._normalizeTrackingKeys(new Map(entries));
-      assert.deepEqual([...service._normalizeTrackingKeys(once)], [...once]);
+      const once = service.normalizeTrackingKeys(new Map(entries));
+      assert.deepEqual([...service.normalizeTrackingKeys(once)], [...once]);
     },
   );
 });

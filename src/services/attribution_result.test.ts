@@ -192,7 +192,7 @@ describe('one record in every form', () => {
     ],
   ])('%s', (_name, stored, pageData, query) => {
     const { attribution } = service();
-    const record = attribution._decodeResult(stored);
+    const record = attribution.decodeResult(stored);
     expect(record?.toStoredJson()).toBe(stored);
     expect(record?.toPageData()).toBe(pageData);
     expect([...(record?.toQueryParameters() ?? [])]).toEqual(query);
@@ -209,11 +209,11 @@ describe('one record in every form', () => {
   });
 });
 
-describe('_decodeResult', () => {
+describe('decodeResult', () => {
   const { attribution } = service();
 
   test('an object under "data" is read from the inner object', () => {
-    const result = attribution._decodeResult('{"data":{"clickid":"inner"},"clickid":"outer"}', {
+    const result = attribution.decodeResult('{"data":{"clickid":"inner"},"clickid":"outer"}', {
       source: 'deeplink',
     });
     expect(result?.clickid).toBe('inner');
@@ -221,18 +221,18 @@ describe('_decodeResult', () => {
   });
 
   test('a "data" member that is not an object leaves the top level in use', () => {
-    expect(attribution._decodeResult('{"data":"x","clickid":"outer"}')?.clickid).toBe('outer');
-    expect(attribution._decodeResult('{"data":null,"clickid":"outer"}')?.clickid).toBe('outer');
+    expect(attribution.decodeResult('{"data":"x","clickid":"outer"}')?.clickid).toBe('outer');
+    expect(attribution.decodeResult('{"data":null,"clickid":"outer"}')?.clickid).toBe('outer');
   });
 
   test('source defaults to the empty text', () => {
-    expect(attribution._decodeResult('{}')?.source).toBe('');
+    expect(attribution.decodeResult('{}')?.source).toBe('');
   });
 
   test.each(['[{"clickid":"a"}]', 'plain text', '', '"text"', '42', 'null', '{"a":'])(
     '%j decodes to none',
     (text) => {
-      expect(attribution._decodeResult(text)).toBeUndefined();
+      expect(attribution.decodeResult(text)).toBeUndefined();
     },
   );
 });
@@ -248,13 +248,13 @@ describe('stored result', () => {
       ),
       'clipboard',
     );
-    await attribution._saveResult(memory.store, saved);
+    await attribution.saveResult(memory.store, saved);
     expect(memory.values.get(ATTRIBUTION_RESULT_KEY)).toBe(
       '{"resolved":true,"context_token":"ctx","attribution_id":"a","channel_no":"c",' +
         '"clickid":"k","clipboard_token":"t","matched_score":9223372036854775807,' +
         '"matched_type":"fingerprint","source":"clipboard"}',
     );
-    const read = await attribution._readResult(memory.store);
+    const read = await attribution.readResult(memory.store);
     expect(fieldsOf(read)).toEqual({ ...fieldsOf(saved), source: '' });
   });
 
@@ -269,7 +269,7 @@ describe('stored result', () => {
     if (stored !== undefined) memory.values.set(ATTRIBUTION_RESULT_KEY, stored);
     memory.values.set(INSTALL_RESPONSE_BODY_KEY, body);
     memory.values.set(INSTALL_RESPONSE_STATUS_KEY, '200');
-    const read = await attribution._readResult(memory.store);
+    const read = await attribution.readResult(memory.store);
     expect(read?.clickid).toBe(clickid);
     expect(read?.source).toBe('');
   });
@@ -285,7 +285,7 @@ describe('stored result', () => {
         return memory.store.getString(key);
       },
     };
-    await expect(attribution._readResult(store)).resolves.toBeUndefined();
+    await expect(attribution.readResult(store)).resolves.toBeUndefined();
   });
 
   test.each([
@@ -299,7 +299,7 @@ describe('stored result', () => {
       '{"resolved":true,"clickid":"k","channel_no":"c"}',
     );
     if (status !== undefined) memory.values.set(INSTALL_RESPONSE_STATUS_KEY, status);
-    expect(await attribution._readResult(memory.store)).toBeUndefined();
+    expect(await attribution.readResult(memory.store)).toBeUndefined();
   });
 
   test.each([
@@ -310,28 +310,28 @@ describe('stored result', () => {
     const { memory, attribution } = service();
     if (stored !== undefined) memory.values.set(ATTRIBUTION_RESULT_KEY, stored);
     if (body !== undefined) memory.values.set(INSTALL_RESPONSE_BODY_KEY, body);
-    expect(await attribution._readResult(memory.store)).toBeUndefined();
+    expect(await attribution.readResult(memory.store)).toBeUndefined();
   });
 
   test('a failing write fails the save', async () => {
     const { memory, attribution } = service();
     memory.failWrites = true;
     await expect(
-      attribution._saveResult(memory.store, AttributionResult.fromJson({}, '')),
+      attribution.saveResult(memory.store, AttributionResult.fromJson({}, '')),
     ).rejects.toThrow('preferences write failed');
   });
 });
 
-describe('_deviceUuid', () => {
+describe('deviceUuid', () => {
   test('made once from the clock and the generator, then kept', async () => {
     const { memory, attribution } = service({
       nowMicros: () => 1734567890123456n,
       random: () => 0.5,
     });
-    const first = await attribution._deviceUuid(memory.store);
+    const first = await attribution.deviceUuid(memory.store);
     expect(first).toBe('dev_1734567890123456_2147483648');
     expect(memory.values.get(DEVICE_UUID_KEY)).toBe(first);
-    expect(await attribution._deviceUuid(memory.store)).toBe(first);
+    expect(await attribution.deviceUuid(memory.store)).toBe(first);
   });
 
   test.each([
@@ -339,13 +339,13 @@ describe('_deviceUuid', () => {
     [0.9999999999999999, '4294967295'],
   ])('generator draw %s gives %s', async (draw, digits) => {
     const { memory, attribution } = service({ nowMicros: () => 1n, random: () => draw });
-    expect(await attribution._deviceUuid(memory.store)).toBe(`dev_1_${digits}`);
+    expect(await attribution.deviceUuid(memory.store)).toBe(`dev_1_${digits}`);
   });
 
   test('a stored empty text is replaced', async () => {
     const { memory, attribution } = service();
     memory.values.set(DEVICE_UUID_KEY, '');
-    const id = await attribution._deviceUuid(memory.store);
+    const id = await attribution.deviceUuid(memory.store);
     expect(id).toMatch(/^dev_[1-9]\d*_(0|[1-9]\d*)$/);
     expect(memory.values.get(DEVICE_UUID_KEY)).toBe(id);
   });
@@ -353,7 +353,7 @@ describe('_deviceUuid', () => {
   test('the default clock gives microseconds of now and a draw below 2^32', async () => {
     const { memory, attribution } = service();
     const before = BigInt(Date.now()) * 1000n;
-    const id = await attribution._deviceUuid(memory.store);
+    const id = await attribution.deviceUuid(memory.store);
     const after = BigInt(Date.now()) * 1000n + 1000n;
     const match = /^dev_([1-9]\d*)_(0|[1-9]\d*)$/.exec(id);
     expect(match).not.toBeNull();
@@ -365,7 +365,7 @@ describe('_deviceUuid', () => {
   test('a failing write fails the call', async () => {
     const { memory, attribution } = service();
     memory.failWrites = true;
-    await expect(attribution._deviceUuid(memory.store)).rejects.toThrow();
+    await expect(attribution.deviceUuid(memory.store)).rejects.toThrow();
   });
 });
 

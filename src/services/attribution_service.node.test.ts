@@ -622,7 +622,7 @@ describe('a kill between the response writes', () => {
       // The next start reads back what the pair says, and never the error page as a result.
       const restarted = setup(host);
       for (const [key, value] of memory.values) restarted.memory.values.set(key, value);
-      const read = await restarted.service._readResult(restarted.memory.store);
+      const read = await restarted.service.readResult(restarted.memory.store);
       expect(read?.attributionId).toBe(left.status === '200' ? 'a' : undefined);
       if (!run.killed()) break;
     }

@@ -53,7 +53,7 @@ function errorText(error: unknown): string {
 }
 
 /** One candidate parameter set of the install report. */
-export class _AttributionCandidate {
+export class AttributionCandidate {
   constructor(
     readonly source: string,
     readonly params: TextMap,
@@ -104,7 +104,7 @@ export class AttributionService {
     pageContext: TextMap,
   ): Promise<AttributionResult | undefined> {
     const store = await this.preferences();
-    const stored = await this._readResult(store);
+    const stored = await this.readResult(store);
     if (stored && stored.resolved && stored.hasContext) {
       logger.debug('[MMP] install skip: cached attribution result found');
       return stored;
@@ -112,9 +112,9 @@ export class AttributionService {
 
     const { launchData, report } = await this.reportFacts(store, userAgent);
     for (const candidate of this.eligibleCandidates(launchData, pageContext)) {
-      const result = await this._postInstall({ store, candidate, ...report });
+      const result = await this.postInstall({ store, candidate, ...report });
       if (result && result.resolved && result.hasContext) {
-        await this._saveResult(store, result);
+        await this.saveResult(store, result);
         return result;
       }
     }
@@ -130,7 +130,7 @@ export class AttributionService {
     const store = await this.preferences();
     const { launchData, report } = await this.reportFacts(store, userAgent);
     const [candidate] = this.eligibleCandidates(launchData, new Map());
-    return candidate === undefined ? undefined : this._postInstall({ store, candidate, ...report });
+    return candidate === undefined ? undefined : this.postInstall({ store, candidate, ...report });
   }
 
   /** What every report of this start tells about the device. */
@@ -138,13 +138,13 @@ export class AttributionService {
     store: PreferencesStore,
     userAgent: string,
   ): Promise<{ launchData: LaunchData; report: Omit<InstallReport, 'candidate'> }> {
-    const launchData = await this._androidLaunchData();
-    const device = this._asStringMap(ownMember(launchData, 'device'));
-    for (const [key, value] of await this._androidDeviceInfo()) device.set(key, value);
+    const launchData = await this.androidLaunchData();
+    const device = this.asStringMap(ownMember(launchData, 'device'));
+    for (const [key, value] of await this.androidDeviceInfo()) device.set(key, value);
 
     // Blank values never reach the device map, so a present id is a usable one.
-    const deviceUuid = device.get('device_uuid') ?? (await this._deviceUuid(store));
-    const installReferrer = this._firstNonEmpty(
+    const deviceUuid = device.get('device_uuid') ?? (await this.deviceUuid(store));
+    const installReferrer = this.firstNonEmpty(
       this.config.installReferrer,
       device.get('install_referrer') ?? '',
     );
@@ -152,11 +152,8 @@ export class AttributionService {
   }
 
   /** The candidates that are posted, in order: those with strong context, and "resolve". */
-  private eligibleCandidates(
-    launchData: LaunchData,
-    pageContext: TextMap,
-  ): _AttributionCandidate[] {
-    return this._buildCandidates(launchData, pageContext).filter(
+  private eligibleCandidates(launchData: LaunchData, pageContext: TextMap): AttributionCandidate[] {
+    return this.buildCandidates(launchData, pageContext).filter(
       (candidate) => candidate.hasStrongContext || candidate.source === 'resolve',
     );
   }
@@ -164,7 +161,7 @@ export class AttributionService {
   // ---- storage ----
 
   /** A result from JSON text (read from a "data" object when there is one); none on any fault. */
-  _decodeResult(
+  decodeResult(
     text: string,
     { source = '' }: { source?: string } = {},
   ): AttributionResult | undefined {
@@ -178,15 +175,15 @@ export class AttributionService {
     }
   }
 
-  async _saveResult(store: PreferencesStore, result: AttributionResult): Promise<void> {
+  async saveResult(store: PreferencesStore, result: AttributionResult): Promise<void> {
     await store.setString(ATTRIBUTION_RESULT_KEY, result.toStoredJson());
   }
 
   /** The stored accepted result, else what the last install response says (source empty). */
-  async _readResult(store: PreferencesStore): Promise<AttributionResult | undefined> {
+  async readResult(store: PreferencesStore): Promise<AttributionResult | undefined> {
     const saved = await store.getString(ATTRIBUTION_RESULT_KEY);
     if (saved) {
-      const result = this._decodeResult(saved);
+      const result = this.decodeResult(saved);
       if (result) return result;
     }
     // The last body is kept whatever its status; an error page that happens to look like a
@@ -200,11 +197,11 @@ export class AttributionService {
       // A body too large for the device store to read back must not stop every later report.
       return undefined;
     }
-    return body ? this._decodeResult(body) : undefined;
+    return body ? this.decodeResult(body) : undefined;
   }
 
   /** The generated device id: made once ("dev_" micros "_" random below 2^32), then kept. */
-  async _deviceUuid(store: PreferencesStore): Promise<string> {
+  async deviceUuid(store: PreferencesStore): Promise<string> {
     const saved = await store.getString(DEVICE_UUID_KEY);
     if (saved) return saved;
     const draw = Math.min(Math.floor(this.random() * RANDOM_RANGE), RANDOM_RANGE - 1);
@@ -215,7 +212,7 @@ export class AttributionService {
 
   // ---- native host ----
 
-  async _androidLaunchData(): Promise<LaunchData> {
+  private async androidLaunchData(): Promise<LaunchData> {
     try {
       const answer = await this.channels.invoke(CHANNEL, 'attributionLaunchData');
       return isJsonObject(answer) ? answer : {};
@@ -224,9 +221,9 @@ export class AttributionService {
     }
   }
 
-  async _androidDeviceInfo(): Promise<Map<string, string>> {
+  private async androidDeviceInfo(): Promise<Map<string, string>> {
     try {
-      return this._asStringMap(await this.channels.invoke(CHANNEL, 'deviceInfo'));
+      return this.asStringMap(await this.channels.invoke(CHANNEL, 'deviceInfo'));
     } catch {
       return new Map();
     }
@@ -235,7 +232,7 @@ export class AttributionService {
   // ---- candidates ----
 
   /** Text forms of a map's entries, in order, without blank values; anything else is empty. */
-  _asStringMap(value: unknown): Map<string, string> {
+  asStringMap(value: unknown): Map<string, string> {
     const map = new Map<string, string>();
     if (!isJsonObject(value)) return map;
     for (const [key, entry] of Object.entries(value as LaunchData)) {
@@ -246,7 +243,7 @@ export class AttributionService {
   }
 
   /** Only canonical keys, each from its first alias with a non-blank value, trimmed. */
-  _normalizeTrackingKeys(map: TextMap): Map<string, string> {
+  normalizeTrackingKeys(map: TextMap): Map<string, string> {
     const normalized = new Map<string, string>();
     const pick = (canonical: string, aliases: readonly string[]): void => {
       for (const alias of aliases) {
@@ -262,35 +259,35 @@ export class AttributionService {
     return normalized;
   }
 
-  _buildCandidates(launchData: LaunchData, pageContext: TextMap): _AttributionCandidate[] {
-    const deeplink = this._normalizeTrackingKeys(
-      this._asStringMap(ownMember(launchData, 'deep_link_params')),
+  private buildCandidates(launchData: LaunchData, pageContext: TextMap): AttributionCandidate[] {
+    const deeplink = this.normalizeTrackingKeys(
+      this.asStringMap(ownMember(launchData, 'deep_link_params')),
     );
-    const clipboard = this._normalizeTrackingKeys(
-      this._asStringMap(ownMember(launchData, 'clipboard_params')),
+    const clipboard = this.normalizeTrackingKeys(
+      this.asStringMap(ownMember(launchData, 'clipboard_params')),
     );
     const clipboardText = (textForm(ownMember(launchData, 'clipboard')) ?? '').trim();
     if (clipboard.size === 0 && clipboardText.startsWith('ATTR_TOKEN_')) {
       clipboard.set('clipboard_token', clipboardText);
     }
-    const page = this._normalizeTrackingKeys(pageContext);
-    const configured = this._normalizeTrackingKeys(
+    const page = this.normalizeTrackingKeys(pageContext);
+    const configured = this.normalizeTrackingKeys(
       new Map([
         ['channel_no', this.config.channelNo],
         ['clickid', this.config.clickid],
       ]),
     );
-    const resolve = this._normalizeTrackingKeys(new Map([['channel_no', this.config.channelNo]]));
+    const resolve = this.normalizeTrackingKeys(new Map([['channel_no', this.config.channelNo]]));
     return [
-      new _AttributionCandidate('deeplink', deeplink),
-      new _AttributionCandidate('clipboard', clipboard),
-      new _AttributionCandidate('webview_storage', page),
-      new _AttributionCandidate('configured', configured),
-      new _AttributionCandidate('resolve', resolve),
+      new AttributionCandidate('deeplink', deeplink),
+      new AttributionCandidate('clipboard', clipboard),
+      new AttributionCandidate('webview_storage', page),
+      new AttributionCandidate('configured', configured),
+      new AttributionCandidate('resolve', resolve),
     ];
   }
 
-  _firstNonEmpty(first: string, second: string): string {
+  private firstNonEmpty(first: string, second: string): string {
     const trimmed = first.trim();
     return trimmed !== '' ? trimmed : second.trim();
   }
@@ -311,7 +308,7 @@ export class AttributionService {
    * Posts one candidate. Every response is recorded (status and body) whatever its status; a
    * failure records status 0. Yields a result only for a 2xx answer that decodes to one.
    */
-  async _postInstall({
+  private async postInstall({
     store,
     ...report
   }: InstallReport & { store: PreferencesStore }): Promise<AttributionResult | undefined> {
@@ -335,7 +332,7 @@ export class AttributionService {
       logger.debug(`[MMP] install response[${label}]: ${response.status} ${text}`);
 
       return isSuccessStatus(response.status)
-        ? this._decodeResult(text, { source: label })
+        ? this.decodeResult(text, { source: label })
         : undefined;
     } catch (error) {
       await store.setInt(INSTALL_RESPONSE_STATUS_KEY, 0);

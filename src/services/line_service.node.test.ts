@@ -194,7 +194,7 @@ describe('LineService against a site-list endpoint', () => {
     prefs.values.set('line_service.sites.   ', '["https://blank.example/"]');
     const lines = service(prefs, { siteId: '   ' });
 
-    expect(lines._cacheKey).toBe('line_service.sites.   ');
+    expect(lines.cacheKey).toBe('line_service.sites.   ');
     expect(await lines.refresh()).toBeUndefined();
     expect(sitesOf(await lines.readCached())).toEqual(['https://blank.example/']);
     expect(server.requests).toHaveLength(0);
@@ -216,7 +216,7 @@ describe('LineService', () => {
 
   it('gives the whole exchange 5 seconds by default', async () => {
     const client = recordingClient();
-    await new LineService(config(lineApi), client, new MemoryPreferences().provider)._fetchSites();
+    await new LineService(config(lineApi), client, new MemoryPreferences().provider).refresh();
     expect(client.calls.map(([, options]) => options.timeoutMs)).toEqual([5000]);
   });
 

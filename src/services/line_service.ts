@@ -99,24 +99,24 @@ export class LineService {
     this.timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   }
 
-  get _cacheKey(): string {
+  get cacheKey(): string {
     return CACHE_KEY_PREFIX + this.config.siteId;
   }
 
   async readCached(): Promise<LineResolution | undefined> {
     const store = await this.obtainStore();
     if (store === undefined) return undefined;
-    const sites = await this._readCachedSites(store);
+    const sites = await this.readCachedSites(store);
     return sites.length === 0 ? undefined : new LineResolution(sites, 'cache');
   }
 
   async refresh(): Promise<LineResolution | undefined> {
     const store = await this.obtainStore();
-    const sites = await this._fetchSites();
+    const sites = await this.fetchSites();
     if (sites.length === 0) return undefined;
     if (store !== undefined) {
       try {
-        await store.setString(this._cacheKey, encodeJson(sites.map(uriText)));
+        await store.setString(this.cacheKey, encodeJson(sites.map(uriText)));
       } catch {
         // The fresh list is still good for this run; the next start refetches.
       }
@@ -128,7 +128,7 @@ export class LineService {
     return new LineResolution([this.config.webUrl], 'default');
   }
 
-  async _fetchSites(): Promise<Uri[]> {
+  private async fetchSites(): Promise<Uri[]> {
     const { siteId, lineApiUrl } = this.config;
     if (siteId.trim() === '') return [];
     try {
@@ -143,20 +143,15 @@ export class LineService {
     }
   }
 
-  async _readCachedSites(store: PreferencesStore): Promise<Uri[]> {
+  private async readCachedSites(store: PreferencesStore): Promise<Uri[]> {
     try {
-      const text = await store.getString(this._cacheKey);
+      const text = await store.getString(this.cacheKey);
       if (text === undefined || text === '') return [];
       const json = decodeJson(text);
       return Array.isArray(json) ? validSites(json) : [];
     } catch {
       return [];
     }
-  }
-
-  /** See `validSites`. */
-  _validSites(values: readonly unknown[]): Uri[] {
-    return validSites(values);
   }
 
   private async obtainStore(): Promise<PreferencesStore | undefined> {

@@ -129,17 +129,17 @@ describe('site list endpoint', () => {
     const service = new LineService(config, createHttpClient(), memory.provider, {
       timeoutMs: deadlineFor(fault),
     });
-    memory.values.set(service._cacheKey, CACHED_SITES);
+    memory.values.set(service.cacheKey, CACHED_SITES);
 
     const fresh = await service.refresh();
 
     if (readable) {
       expect(fresh?.source).toBe('remote');
       expect(fresh?.sites.map(uriText)).toEqual(SITES_READ);
-      expect(memory.values.get(service._cacheKey)).toBe(JSON.stringify(SITES_READ));
+      expect(memory.values.get(service.cacheKey)).toBe(JSON.stringify(SITES_READ));
     } else {
       expect(fresh).toBeUndefined();
-      expect(memory.values.get(service._cacheKey)).toBe(CACHED_SITES);
+      expect(memory.values.get(service.cacheKey)).toBe(CACHED_SITES);
       expect(memory.writes).toBe(0);
       const cached = await service.readCached();
       expect(cached?.sites.map(uriText)).toEqual([
