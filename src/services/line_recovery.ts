@@ -8,12 +8,13 @@ import { LineResolution } from './line_service';
  */
 
 /** Waits between the automatic retries while every line is down; the last one repeats. */
-export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 60_000];
+export const RETRY_WAITS_MS: readonly [number, ...number[]] = [5_000, 15_000, 60_000];
 
 /** The wait before the next automatic retry, after `retriesMade` retries of this outage. */
 export function retryWait(retriesMade: number): number {
   const index = Math.min(Math.max(0, retriesMade), RETRY_WAITS_MS.length - 1);
-  return RETRY_WAITS_MS[index] ?? 60_000;
+  // The index is always in the table; the first entry only satisfies the type.
+  return RETRY_WAITS_MS[index] ?? RETRY_WAITS_MS[0];
 }
 
 /** This many renderer losses within `windowMs` show the panel instead of reloading. */
