@@ -1,8 +1,9 @@
-import { memo, useId } from 'react';
+import { memo } from 'react';
 import type { ReactElement } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import type { ViewStyle } from 'react-native';
 
+import { withAlpha } from '../../core/color';
 import { palette } from '../../core/palette';
 import {
   DISC_SIDE,
@@ -14,7 +15,7 @@ import {
   orbitRings,
   radiansToDegrees,
 } from './overlay_layout';
-import type { OrbitDot } from './overlay_layout';
+import type { OrbitDot, OrbitDotPicture, Point } from './overlay_layout';
 
 /** A phase 0..1: a fixed still, or a native-driven animated node. */
 export type OrbitPhase = number | Animated.AnimatedInterpolation<number>;
@@ -44,40 +45,59 @@ function dotRotations(
   };
 }
 
+/** A `#RRGGBB` colour at `alpha` (0 to 1), its own alpha replaced. */
+function hexWithAlpha(hex: string, alpha: number): string {
+  return withAlpha(Number.parseInt(hex.slice(1, 7), 16), alpha);
+}
+
+/** The absolutely placed square of a circle of `radius` around `centre`, rounded to the circle. */
+function circleBox(centre: Point, radius: number): ViewStyle {
+  return {
+    position: 'absolute',
+    left: centre.x - radius,
+    top: centre.y - radius,
+    width: radius * 2,
+    height: radius * 2,
+    borderRadius: radius,
+  };
+}
+
+/**
+ * The glow's fill: a circular gradient centred in the glow's own square, from the dot colour at
+ * the centre's opacity to the rim's. The platform draws CSS gradients natively on Android and in
+ * the browser alike, so no drawing library is needed.
+ */
+function glowGradient(dot: OrbitDotPicture): string {
+  const r = dot.glow.radius;
+  const centre = hexWithAlpha(dot.color, dot.glow.centreOpacity);
+  const rim = hexWithAlpha(dot.color, dot.glow.rimOpacity);
+  return `radial-gradient(circle ${r}px at ${r}px ${r}px, ${centre} 0%, ${rim} 100%)`;
+}
+
 /** Glow, core and highlight of one dot, drawn in its own small square around the dot centre. */
-const OrbitDotDrawing = memo(function OrbitDotDrawing(props: { color: string }): ReactElement {
-  const gradientId = `orbit-glow-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
-  const side = ORBIT_DOT_EXTENT * 2;
+const OrbitDotDrawing = memo(function OrbitDotDrawing(props: {
+  color: string;
+  testID: string;
+}): ReactElement {
   const dot = drawOrbitDot({ x: ORBIT_DOT_EXTENT, y: ORBIT_DOT_EXTENT }, props.color, 0, 0);
   return (
-    <Svg width={side} height={side}>
-      <Defs>
-        <RadialGradient
-          id={gradientId}
-          cx={dot.centre.x}
-          cy={dot.centre.y}
-          r={dot.glow.radius}
-          gradientUnits="userSpaceOnUse"
-        >
-          <Stop offset={0} stopColor={dot.color} stopOpacity={dot.glow.centreOpacity} />
-          <Stop offset={1} stopColor={dot.color} stopOpacity={dot.glow.rimOpacity} />
-        </RadialGradient>
-      </Defs>
-      <Circle
-        cx={dot.centre.x}
-        cy={dot.centre.y}
-        r={dot.glow.radius}
-        fill={`url(#${gradientId})`}
+    <>
+      <View
+        testID={`${props.testID}-glow`}
+        style={[circleBox(dot.centre, dot.glow.radius), { backgroundImage: glowGradient(dot) }]}
       />
-      <Circle cx={dot.centre.x} cy={dot.centre.y} r={dot.core.radius} fill={dot.color} />
-      <Circle
-        cx={dot.highlight.centre.x}
-        cy={dot.highlight.centre.y}
-        r={dot.highlight.radius}
-        fill={palette.orbit.dotHighlight}
-        fillOpacity={dot.highlight.opacity}
+      <View
+        testID={`${props.testID}-core`}
+        style={[circleBox(dot.centre, dot.core.radius), { backgroundColor: dot.color }]}
       />
-    </Svg>
+      <View
+        testID={`${props.testID}-highlight`}
+        style={[
+          circleBox(dot.highlight.centre, dot.highlight.radius),
+          { backgroundColor: palette.orbit.dotHighlight, opacity: dot.highlight.opacity },
+        ]}
+      />
+    </>
   );
 });
 
@@ -112,31 +132,37 @@ function OrbitDotLayer(props: {
           transform: [{ rotate: counter }],
         }}
       >
-        <OrbitDotDrawing color={dot.color} />
+        <OrbitDotDrawing color={dot.color} testID={props.testID} />
       </Animated.View>
     </Animated.View>
   );
 }
 
-/** The faint rings: a static drawing that changes only with the box side. */
+const RING_STROKE = 1;
+
+/**
+ * The faint rings: a static drawing that changes only with the box side. A view's border lies
+ * inside its edge, so each ring's view reaches half a stroke beyond the radius and the stroke is
+ * centred on it.
+ */
 const OrbitRings = memo(function OrbitRings(props: { side: number }): ReactElement {
-  const { side } = props;
-  const centre = side / 2;
+  const centre = { x: props.side / 2, y: props.side / 2 };
   return (
-    <Svg width={side} height={side} style={StyleSheet.absoluteFill}>
-      {orbitRings(side).map((ring) => (
-        <Circle
-          key={ring.radius}
-          cx={centre}
-          cy={centre}
-          r={ring.radius}
-          stroke={palette.orbit.ring}
-          strokeOpacity={ring.alpha / 255}
-          strokeWidth={1}
-          fill="none"
+    <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+      {orbitRings(props.side).map((ring, index) => (
+        <View
+          key={index}
+          testID={`orbit-ring-${index}`}
+          style={[
+            circleBox(centre, ring.radius + RING_STROKE / 2),
+            {
+              borderWidth: RING_STROKE,
+              borderColor: hexWithAlpha(palette.orbit.ring, ring.alpha / 255),
+            },
+          ]}
         />
       ))}
-    </Svg>
+    </View>
   );
 });
 
