@@ -66,8 +66,8 @@ function decodeAscii(bytes: Uint8Array): string {
   return decodeLatin1(bytes);
 }
 
-// The Encoding standard's labels of UTF-8.
-const UTF8_LABELS = new Set([
+/** The Encoding standard's labels of UTF-8. */
+export const UTF8_LABELS: ReadonlySet<string> = new Set([
   'unicode-1-1-utf-8',
   'unicode11utf8',
   'unicode20utf8',

@@ -3,14 +3,7 @@
 // charset. Importing this first makes a test decode with the least the device is sure to have.
 import { TextDecoder as NodeTextDecoder } from 'node:util';
 
-const UTF8_LABELS = new Set([
-  'unicode-1-1-utf-8',
-  'unicode11utf8',
-  'unicode20utf8',
-  'utf-8',
-  'utf8',
-  'x-unicode20utf8',
-]);
+import { UTF8_LABELS } from '../../src/core/charset';
 
 class Utf8OnlyTextDecoder extends NodeTextDecoder {
   constructor(label = 'utf-8', options?: { fatal?: boolean; ignoreBOM?: boolean }) {
