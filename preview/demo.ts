@@ -24,6 +24,11 @@ async function main(): Promise<void> {
   await checkPortFree(port);
   const scenarios = loadScenarios();
   const scenario = process.env.SCENARIO ?? 'default';
+  if (!scenarios.has(scenario)) {
+    throw new DemoSetupError(
+      `SCENARIO=${JSON.stringify(scenario)} is not a scenario of preview/scenarios.json; choose one of: ${[...scenarios.keys()].join(', ')}`,
+    );
+  }
   let site;
   try {
     site = siteChoice(process.argv.slice(2), process.env);

@@ -4,16 +4,19 @@ import { join } from 'node:path';
 
 import { demoPort } from './demo_port';
 
-// `npm run demo` with a port it cannot use: one line naming the port and how to pick another,
-// before any build starts.
+// `npm run demo` with a port or scenario it cannot use: one line naming it and how to pick
+// another, before any build starts.
 
 const ROOT = join(__dirname, '..');
 
-function runDemo(port: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
+function runDemo(
+  port: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; stdout: string; stderr: string }> {
   return new Promise((resolve, reject) => {
     const child = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['preview/demo.ts'], {
       cwd: ROOT,
-      env: { ...process.env, PORT: port },
+      env: { ...process.env, PORT: port, ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let stdout = '';
@@ -46,6 +49,16 @@ test.each([
   expect(lines).toHaveLength(1);
   expect(lines[0]).toContain(says());
   expect(lines[0]).toMatch(/choose another with PORT=\d+ npm run demo/);
+  expect(stdout).not.toContain('Building');
+});
+
+test('an unknown SCENARIO ends the demo with one line naming the known ones, and no build', async () => {
+  const { code, stdout, stderr } = await runDemo('0', { SCENARIO: 'no-such-scenario' });
+  expect(code).toBe(1);
+  const lines = stderr.trim().split('\n');
+  expect(lines).toHaveLength(1);
+  expect(lines[0]).toContain('SCENARIO="no-such-scenario" is not a scenario');
+  expect(lines[0]).toMatch(/choose one of: .*\bdefault\b/);
   expect(stdout).not.toContain('Building');
 });
 
