@@ -10,7 +10,7 @@ export interface KeyboardMoveEvent {
 
 type MoveHandler = (event: NativeSyntheticEvent<KeyboardMoveEvent>) => void;
 
-/** The props of the library's native view that this app sets, as its component spec names them. */
+/** The props of the library's native view that this app sets, as its codegen definition names them. */
 export interface KeyboardControllerViewProps extends ViewProps {
   enabled?: boolean;
   statusBarTranslucent?: boolean;
@@ -23,16 +23,16 @@ export interface KeyboardControllerViewProps extends ViewProps {
 }
 
 /**
- * The library's native view alone, from its component spec (the view config is generated from
- * the spec's types when the bundle is built): the root module would also load the animation
- * library it names as a peer, which this app neither uses nor links. The spec's source is
+ * The library's native view alone, from its codegen definition (the view config is generated
+ * from that file's types when the bundle is built): the root module would also load the
+ * animation library it names as a peer, which this app neither uses nor links. The definition is
  * loaded, not imported, because its types come from React Native's deep import paths, which
- * React Native's own types no longer declare; the props above are the spec's, by hand.
+ * React Native's own types no longer declare; the props above are copied from it by hand.
  */
-type SpecModule = { default: HostComponent<KeyboardControllerViewProps> };
+type NativeComponentModule = { default: HostComponent<KeyboardControllerViewProps> };
 /* eslint-disable @typescript-eslint/no-require-imports */
-const spec =
-  require('react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent') as SpecModule;
+const nativeComponent =
+  require('react-native-keyboard-controller/src/specs/KeyboardControllerViewNativeComponent') as NativeComponentModule;
 /* eslint-enable @typescript-eslint/no-require-imports */
 
-export const KeyboardControllerView = spec.default;
+export const KeyboardControllerView = nativeComponent.default;
