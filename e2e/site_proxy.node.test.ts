@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer, type Server } from 'node:https';
@@ -7,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 
 import { PREVIEW_PATHS } from '../preview/paths';
 import { selfSignedLoopbackIdentity } from '../preview/tls_certificate';
+import { acceptWebSocket } from '../tests/support/websocket_handshake';
 import { appSessions, eventually, type AppSession } from './support/app_session';
 
 // The web team's own site in the preview: a strict https site of its own (a policy that forbids
@@ -65,13 +65,7 @@ const sockets = new Set<Socket>();
 /** The handshake and one text frame from the server ("live"), as a websocket server sends. */
 function live(request: IncomingMessage, socket: Socket): void {
   sockets.add(socket);
-  const accept = createHash('sha1')
-    .update(`${request.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
-    .digest('base64');
-  socket.write(
-    'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-      `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
-  );
+  acceptWebSocket(request, socket);
   socket.write(Buffer.concat([Buffer.from([0x81, 4]), Buffer.from('live')]));
   socket.on('error', () => undefined);
 }

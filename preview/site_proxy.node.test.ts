@@ -18,6 +18,7 @@ import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER } from './build';
 import { PREVIEW_PATHS, PREVIEW_PREFIX } from './paths';
 import { startPreviewServer, type PreviewServer } from './server';
 import { selfSignedLoopbackIdentity } from './tls_certificate';
+import { acceptWebSocket } from '../tests/support/websocket_handshake';
 
 // The preview in front of a real site: a local https upstream with its own certificate, reached
 // through the preview's proxy over real sockets.
@@ -162,13 +163,7 @@ function echoSocket(upstream: () => Upstream) {
       host: request.headers.host,
       origin: request.headers.origin,
     });
-    const accept = createHash('sha1')
-      .update(`${request.headers['sec-websocket-key']}258EAFA5-E914-47DA-95CA-C5AB0DC85B11`)
-      .digest('base64');
-    socket.write(
-      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
-        `Sec-WebSocket-Accept: ${accept}\r\n\r\n`,
-    );
+    acceptWebSocket(request, socket);
     socket.pipe(socket);
   };
 }
