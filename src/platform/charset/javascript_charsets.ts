@@ -7,7 +7,10 @@
 // The Encoding standard's index of ISO-8859-16 for bytes 0x80 to 0xFF (below, ASCII).
 const ISO_8859_16_UPPER =
   // 0x80-0x9F: the C1 controls, as in Latin-1.
-  String.fromCharCode(...Array.from({ length: 0x20 }, (_, i) => 0x80 + i)) +
+  '\u0080\u0081\u0082\u0083\u0084\u0085\u0086\u0087' + // 0x80
+  '\u0088\u0089\u008a\u008b\u008c\u008d\u008e\u008f' + // 0x88
+  '\u0090\u0091\u0092\u0093\u0094\u0095\u0096\u0097' + // 0x90
+  '\u0098\u0099\u009a\u009b\u009c\u009d\u009e\u009f' + // 0x98
   '\u00a0\u0104\u0105\u0141\u20ac\u201e\u0160\u00a7' + // 0xA0
   '\u0161\u00a9\u0218\u00ab\u0179\u00ad\u017a\u017b' + // 0xA8
   '\u00b0\u00b1\u010c\u0142\u017d\u201d\u00b6\u00b7' + // 0xB0
