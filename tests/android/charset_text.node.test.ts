@@ -1,16 +1,19 @@
 // The native charset decoder is plain Java (java.nio.charset), so it runs here on a JDK: each
-// label of the table must reach a Java charset that decodes as the Encoding standard says, and
-// bytes that are invalid in the charset must fail. Node's TextDecoder is a second reading where
-// it follows the standard's indexes exactly (single-byte charsets, UTF-16, GB18030); for other
-// multi-byte ones it drops some invalid bytes even when fatal, so those are checked against
-// fixtures.
+// label of the Encoding standard that the app hands to Java must reach a Java charset that
+// decodes as the standard says, and bytes that are invalid in the charset must fail. Node's
+// TextDecoder is a second reading where it follows the standard's indexes (single-byte
+// charsets, but for a few bytes named below, UTF-16, GB18030); for other multi-byte ones it
+// reads some bytes otherwise (its EUC-KR lacks code page 949's syllables, and it drops some
+// invalid bytes even when fatal), so those are checked against fixtures.
 import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
+import { decodeInJavaScript } from '../../src/platform/charset/javascript_charsets';
 import { javaCharsetNames, javaCharsetTable } from '../../src/platform/charset/java_charsets';
+import { handedToJava, STANDARD_LABELS } from '../support/encoding_labels';
 
 const run = promisify(execFile);
 const source = resolve(
@@ -146,6 +149,12 @@ withJdk('the native charset decoder', () => {
     ['utf-16le', bytes(0x20), 'error'],
     ['utf-16le', bytes(0x00, 0xd8, 0x41, 0x00), 'error'],
     ['iso-8859-7', bytes(0xae), 'error'],
+    // Bytes that Node's decoders read otherwise than the standard's index: ASCII controls left
+    // alone, and bytes the index leaves unmapped.
+    ['ibm866', bytes(0x1a, 0x1c, 0x7f), '\u001a\u001c\u007f'],
+    ['windows-874', bytes(0xdb), 'error'],
+    ['windows-874', bytes(0xff), 'error'],
+    ['windows-1253', bytes(0xaa), 'error'],
   ];
 
   test('decodes each label as the Encoding standard does, and fails on invalid bytes', async () => {
@@ -202,6 +211,102 @@ withJdk('the native charset decoder', () => {
     },
     60_000,
   );
+
+  // Text of each multi-byte encoding as the standard reads it (Node's decoders stray from the
+  // standard on some of these, see above). A single-byte encoding is tried on every byte its
+  // standard decoder reads as a character other than a C1 control (which Java's code pages
+  // refuse, see above), against Node's reading.
+  const multiByteText: Record<string, [body: Uint8Array, text: string]> = {
+    gbk: [bytes(0x7b, 0xc7, 0xfe, 0xb5, 0xc0, 0x80, 0x7d), '{渠道€}'],
+    gb18030: [bytes(0xc7, 0xfe, 0x81, 0x30, 0x81, 0x30, 0x95, 0x32, 0x82, 0x36), '渠\u0080𠀀'],
+    big5: [bytes(0xb4, 0xeb, 0xb9, 0x44, 0x20, 0x41), '渠道 A'],
+    'euc-jp': [bytes(0xc6, 0xfc, 0xcb, 0xdc, 0x8e, 0xb1), '日本ｱ'],
+    'iso-2022-jp': [bytes(0x1b, 0x24, 0x42, 0x46, 0x7c, 0x4b, 0x5c, 0x1b, 0x28, 0x42, 0x41), '日本A'],
+    shift_jis: [bytes(0x93, 0xfa, 0x96, 0x7b, 0x8c, 0xea, 0x87, 0x40, 0xb1), '日本語①ｱ'],
+    'euc-kr': [bytes(0xc7, 0xd1, 0xb1, 0xb9, 0x81, 0x41), '한국갂'],
+    'utf-16be': [bytes(0x6e, 0x20, 0x90, 0x53, 0xd8, 0x3d, 0xde, 0x00), '渠道😀'],
+    'utf-16le': [bytes(0x20, 0x6e, 0x53, 0x90, 0x3d, 0xd8, 0x00, 0xde), '渠道😀'],
+  };
+  // Bytes left out of a single-byte sample, each for a reason:
+  const leftOut: Record<string, number[]> = {
+    // Java's table is another edition than the standard's: pinned above.
+    'koi8-u': [0xae, 0xbe],
+    // The JDK's table is the older Mac Cyrillic edition (¢ ∂ ¤ where the standard has Ґ ґ €);
+    // Android's ICU table is the standard's, as Node's (the same ICU's) shows.
+    'x-mac-cyrillic': [0xa2, 0xb6, 0xff],
+    // Node's readings that stray from the standard's index: they are checked against the
+    // standard in the table of cases above.
+    ibm866: [0x1a, 0x1c, 0x7f],
+    'windows-874': [0xdb, 0xdc, 0xdd, 0xde, 0xfc, 0xfd, 0xfe, 0xff],
+    'windows-1253': [0xaa],
+  };
+  // Encodings whose Java charsets this JDK lacks and Android's ICU has.
+  const notOnThisJdk = new Set(['iso-8859-10', 'iso-8859-14']);
+
+  function sampleOf(label: string, encoding: string): [body: Uint8Array, standard: Outcome] {
+    const text = multiByteText[encoding];
+    if (text !== undefined) return [text[0], { text: text[1] }];
+    const skipped = leftOut[encoding] ?? [];
+    const body = Uint8Array.from(
+      Array.from({ length: 256 }, (_, b) => b).filter((b) => {
+        const outcome = standardOutcome(label, bytes(b));
+        if (typeof outcome !== 'object' || skipped.includes(b)) return false;
+        return !/^[\u0080-\u009f]$/.test(outcome.text);
+      }),
+    );
+    return [body, standardOutcome(label, body)];
+  }
+
+  /** Where a decoding differs from the standard's: the differing characters when aligned. */
+  function difference(body: Uint8Array, java: Outcome | undefined, standard: Outcome) {
+    if (typeof java === 'object' && typeof standard === 'object') {
+      if (java.text === standard.text) return undefined;
+      if (java.text.length === body.length && standard.text.length === body.length) {
+        return [...body]
+          .map((b, i) => [b.toString(16), java.text[i], standard.text[i]])
+          .filter(([, j, s]) => j !== s);
+      }
+    }
+    return { java, standard };
+  }
+
+  test('every label of the standard that the app hands to Java decodes on the JDK as the standard does', async () => {
+    const labels = STANDARD_LABELS.filter(([label, encoding]) => handedToJava(label) && !notOnThisJdk.has(encoding));
+    const samples = labels.map(([label, encoding]) => sampleOf(label, encoding));
+    // A label the app's table lacks has no Java charset to try, and fails as "none".
+    const outcomes = await decodeInJava(
+      labels.map(([label], i) => [javaCharsetNames(label) ?? [], samples[i]?.[0] ?? bytes()]),
+    );
+    const differing = labels
+      .map(([label], i) => {
+        const [body, standard] = samples[i] ?? [bytes(), 'none'];
+        return { label, differs: difference(body, outcomes[i], standard) };
+      })
+      .filter(({ differs }) => differs !== undefined);
+    expect(differing).toEqual([]);
+    // Each single-byte sample holds the encoding's letters (ISO-8859-6, with the fewest, has
+    // 51 bytes above 0x7F): the check is not one of ASCII alone.
+    const thin = labels.filter(([, encoding], i) => {
+      const body = samples[i]?.[0] ?? bytes();
+      return multiByteText[encoding] === undefined && body.filter((b) => b >= 0x80).length < 48;
+    });
+    expect(thin).toEqual([]);
+  }, 60_000);
+
+  test('the labels of encodings this JDK lacks are still in the table', async () => {
+    const labels = STANDARD_LABELS.filter(([, encoding]) => notOnThisJdk.has(encoding)).map(([label]) => label);
+    expect(labels.filter((label) => javaCharsetNames(label) === undefined)).toEqual([]);
+    const outcomes = await decodeLabels(labels.map((label) => [label, bytes(0x41)]));
+    expect(outcomes).toEqual(labels.map(() => 'none'));
+  }, 60_000);
+
+  // Decoded in JavaScript on the device; the JDK's own ISO-8859-16 is an independent reading.
+  test('ISO-8859-16 in JavaScript reads every byte as the JDK does', async () => {
+    const all = Uint8Array.from({ length: 256 }, (_, b) => b);
+    const [java] = await decodeInJava([[['ISO-8859-16'], all]]);
+    const javascript = decodeInJavaScript(all, 'iso-8859-16');
+    expect(difference(all, java, { text: javascript ?? '' })).toBeUndefined();
+  }, 60_000);
 
   test('every encoding of the table reaches a charset this JDK has, but two Android has', async () => {
     const table = javaCharsetTable();

@@ -3,8 +3,10 @@
  * decode each, in the order tried: the first one the device has is used. The standard's own
  * decoder is followed where Java names it differently: its GBK decoder is the GB18030 one, its
  * Big5 includes the HKSCS extensions, its Shift_JIS and EUC-KR are Microsoft's code pages 932
- * and 949. UTF-8, Latin-1 and US-ASCII are decoded in JavaScript and are not here; neither are
- * the "replacement" labels (ISO-2022-KR, HZ, ...), which the standard refuses to decode.
+ * and 949. UTF-8, Latin-1 and US-ASCII are decoded in JavaScript and are not here, nor is
+ * ISO-8859-16, which Android's ICU build leaves out (javascript_charsets.ts); neither are the
+ * "replacement" labels (ISO-2022-KR, HZ, ...), which the standard refuses to decode, and
+ * x-user-defined.
  */
 const ENCODINGS: readonly (readonly [labels: readonly string[], javaNames: readonly string[]])[] = [
   [['866', 'cp866', 'csibm866', 'ibm866'], ['IBM866']],
@@ -126,7 +128,6 @@ const ENCODINGS: readonly (readonly [labels: readonly string[], javaNames: reado
   [['iso-8859-13', 'iso8859-13', 'iso885913'], ['ISO-8859-13']],
   [['iso-8859-14', 'iso8859-14', 'iso885914'], ['ISO-8859-14']],
   [['csisolatin9', 'iso-8859-15', 'iso8859-15', 'iso885915', 'iso_8859-15', 'l9'], ['ISO-8859-15']],
-  [['iso-8859-16'], ['ISO-8859-16']],
   [['cskoi8r', 'koi', 'koi8', 'koi8-r', 'koi8_r'], ['KOI8-R']],
   [['koi8-ru', 'koi8-u'], ['KOI8-U']],
   [
@@ -220,7 +221,12 @@ const ENCODINGS: readonly (readonly [labels: readonly string[], javaNames: reado
       'ksc_5601',
       'windows-949',
     ],
-    ['x-windows-949', 'windows-949', 'EUC-KR'],
+    // Not "windows-949": ICU's alias table, which Android's charset lookup reads, also gives
+    // that name to IBM's reading of the code page, another table, and which one a device takes
+    // depends on its ICU. "x-windows-949" is Microsoft's table on the JDK and on Android. The
+    // last resort, EUC-KR, is in Android's ICU either the same table or the plain KS X 1001 set
+    // (whose decoder is strict: the syllables only code page 949 has fail, not misread).
+    ['x-windows-949', 'EUC-KR'],
   ],
   [['unicodefffe', 'utf-16be'], ['UTF-16BE']],
   [
