@@ -9,7 +9,6 @@ import {
   writtenHost,
   type Uri,
 } from '../core/uri';
-import type { HostChannels } from '../platform/channels/channels.types';
 import type { HttpClient } from '../platform/http/http.types';
 import { successJson } from './endpoint_answer';
 import { InstalledAppVersion } from './installed_app_version';
