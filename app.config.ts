@@ -4,41 +4,35 @@ import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manif
 import { checkBuildSettings } from './plugins/build_settings';
 import { describeSiteTrust } from './plugins/site_domains';
 import { withReleaseSigning } from './plugins/release_signing';
-import DEFAULT_SETTINGS from './src/config/default_settings.json';
+import { appSettingsOf } from './plugins/settings';
 import palette from './src/core/palette.json';
 
 const env = process.env;
 
-function setting(name: string, fallback: string): string {
-  return env[name] ?? fallback;
-}
-
-// Bad settings fail the build here rather than the app at start.
-const { version, versionCode, siteDomains } = checkBuildSettings(env, DEFAULT_SETTINGS);
-const entryUrl = setting('EXPO_PUBLIC_WEB_URL', DEFAULT_SETTINGS.webUrl);
+// Every setting is read here once, through the table; bad settings fail the build here rather
+// than the app at start.
+const settings = checkBuildSettings(env);
 // On stderr: some tools read the config's JSON from stdout.
-process.stderr.write(`${describeSiteTrust(siteDomains, [new URL(entryUrl).origin])}\n`);
-
-const appName = setting('EXPO_PUBLIC_APP_NAME', DEFAULT_SETTINGS.appName);
-const androidPackage = setting('EXPO_PUBLIC_ANDROID_PACKAGE', 'example.lumvio.app');
-const scheme = setting('EXPO_PUBLIC_APP_SCHEME', 'lumvio');
+process.stderr.write(
+  `${describeSiteTrust(settings.siteDomains, [new URL(settings.webUrl).origin])}\n`,
+);
 
 export default ({ config }: ConfigContext): ExpoConfig =>
   withReleaseSigning(
     withManifestPolicy({
       ...config,
-      name: appName,
+      name: settings.appName,
       slug: 'lumvio',
       // The installed version the upgrade check compares is the APK's own versionName and
       // versionCode, as the system reports them.
-      version,
+      version: settings.version,
       orientation: 'portrait',
       icon: './assets/icon.png',
       userInterfaceStyle: 'light',
-      scheme,
+      scheme: settings.scheme,
       android: {
-        package: androidPackage,
-        versionCode,
+        package: settings.androidPackage,
+        versionCode: settings.versionCode,
         adaptiveIcon: {
           backgroundColor: palette.loadingScreen.cover,
           foregroundImage: './assets/android-icon-foreground.png',
@@ -54,8 +48,13 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       web: { favicon: './assets/favicon.png', lang: 'zh-CN' },
       // Set by the desktop preview's build alone: its web export lives under a path of its own.
       ...(env.WEB_EXPORT_BASE_URL ? { experiments: { baseUrl: env.WEB_EXPORT_BASE_URL } } : {}),
-      // Checked above against the public suffix list; the app reads only this result.
-      extra: { ...config.extra, siteDomains: siteDomains.domains },
+      // The checked values the app reads (src/config); it never reads the environment itself.
+      // The site's domains were checked against the public suffix list, which stays out of the app.
+      extra: {
+        ...config.extra,
+        settings: appSettingsOf(settings),
+        siteDomains: settings.siteDomains.domains,
+      },
       plugins: ['expo-localization'],
     }),
   );

@@ -3,7 +3,7 @@
 // result is already stored.
 // Run: npx tsx bench/install_report.ts
 import { startLoopbackServer } from '../tests/support/loopback';
-import { AppConfig } from '../src/config/app_config';
+import { testConfig } from '../tests/support/test_config';
 import { logger } from '../src/core/logger';
 import { HostRegistry } from '../src/platform/channels/host_registry';
 import { createHttpClient } from '../src/platform/http/fetch_client';
@@ -18,9 +18,9 @@ async function measure(mode: Mode, stored: boolean) {
     response.writeHead(200, { 'Content-Type': 'application/json' });
     response.end('{"resolved":true,"channel_no":"ch-1","clickid":"ck-1","attribution_id":"a-1"}');
   });
-  const config = AppConfig.fromEnvironment({
-    EXPO_PUBLIC_INSTALL_API_URL: `${server.origin}/api/install`,
-    EXPO_PUBLIC_CLICKID: 'ck-configured',
+  const config = testConfig({
+    installApiUrl: `${server.origin}/api/install`,
+    clickid: 'ck-configured',
   });
   const preferences = new MemoryPreferences();
   if (stored) {

@@ -11,7 +11,7 @@ import { act, render } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { App } from '../src/app';
-import { AppConfig } from '../src/config/app_config';
+import { testConfig } from '../tests/support/test_config';
 import { uriText } from '../src/core/uri';
 import type { HostChannels } from '../src/platform/channels/channels.types';
 import type { HttpClient, HttpResponse } from '../src/platform/http/http.types';
@@ -70,7 +70,7 @@ class Gate {
   }
 }
 
-const config = AppConfig.fromEnvironment();
+const config = testConfig();
 const SITES = ['https://line-a.example/', 'https://line-b.example/'];
 
 function response(status: number, body: string): HttpResponse {

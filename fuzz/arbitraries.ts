@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
-import { DEFAULT_SETTINGS } from '../src/config/app_config';
+import { DEFAULT_APP_SETTINGS } from '../tests/support/test_config';
 
-const { externalBrowserDomain } = DEFAULT_SETTINGS;
+const { externalBrowserDomain } = DEFAULT_APP_SETTINGS;
 
 // Inputs that reach the edges of the app's parsers: odd white space, signs, "0x", huge and
 // boundary integers, unicode and lone surrogates, nested JSON, and URL-like texts with odd

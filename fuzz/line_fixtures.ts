@@ -1,7 +1,7 @@
 // Doubles and inputs for the line service's properties.
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
-import { AppConfig } from '../src/config/app_config';
+import { testConfig } from '../tests/support/test_config';
 import { decodeJson, type JsonValue } from '../src/core/json';
 import { uriScheme, uriText, type Uri } from '../src/core/uri';
 import type { HttpClient } from '../src/platform/http/http.types';
@@ -9,7 +9,7 @@ import { MemoryPreferences } from '../src/platform/preferences/memory_preference
 import { LineService } from '../src/services/line_service';
 import { httpUrlText, jsonTextOf, urlText } from './arbitraries';
 
-const config = AppConfig.fromEnvironment({});
+const config = testConfig();
 
 /** Answers every GET with status 200 and `body` as UTF-8 JSON. */
 export function answering(body: string): HttpClient {

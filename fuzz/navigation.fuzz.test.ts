@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import * as fc from 'fast-check';
-import { DEFAULT_SETTINGS } from '../src/config/app_config';
+import { DEFAULT_APP_SETTINGS } from '../tests/support/test_config';
 import { logger } from '../src/core/logger';
 import { parseUri, uriScheme } from '../src/core/uri';
 import { isNeverLaunchedScheme, schemeOf } from '../src/core/url_schemes';
@@ -13,7 +13,7 @@ import { anyText, hostText, urlText } from './arbitraries';
 import { fuzzProperty } from './fuzz_property';
 import { detachedWebViewState } from './doubles';
 
-const { externalBrowserDomain } = DEFAULT_SETTINGS;
+const { externalBrowserDomain } = DEFAULT_APP_SETTINGS;
 
 beforeAll(() => logger.setSinks({ debug: undefined }));
 afterAll(() => logger.reset());

@@ -1,13 +1,13 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { checkBuildSettings } from './build_settings';
 import { applyReleaseSigning } from './release_signing';
+import { settingsReadmeTable } from './settings';
 import { describeSiteTrust } from './site_domains';
 
-const defaults = {
-  webUrl: 'https://www.site.example/',
-  lineApiUrl: 'https://api.site.example/getsite',
-  versionApiUrl: 'https://api.site.example/getversion',
-  installApiUrl: 'https://mmp.site.example/api/install',
-};
+// A release build only where a case sets NODE_ENV=production, as the release tasks do.
+const defaults = {};
 
 const problemsOf = (env: Record<string, string>): string => {
   try {
@@ -169,40 +169,59 @@ android {
 describe('site domains', () => {
   const domainsOf = (env: Record<string, string>) => checkBuildSettings(env, defaults).siteDomains;
 
+  // Hosting, storage, function, tunnel and dynamic-DNS platforms, most of them on neither the
+  // public suffix list nor the hosting list: a domain guessed from the entry URL would trust
+  // every other tenant.
+  const HOSTED_ENTRY_URLS = [
+    'https://shop-7f3a.edgeone.app/',
+    'https://shop.z13.web.core.windows.net/',
+    'https://shop.b0.upaiyun.com/',
+    'https://shop.test.upcdn.net/',
+    'https://shop-1a2b.tcloudbaseapp.com/',
+    'https://shop-abc.cn-hangzhou.fcapp.run/',
+    'https://shop-125.cos.ap-guangzhou.tencentcs.com/',
+    'https://static-shop.bspapp.com/',
+    'https://shop.s3-cn-south-1.qiniucs.com/',
+    'https://shop.s3.cn-north-1.jdcloud-oss.com/',
+    'https://shop.kuaizhan.com/',
+    'https://shop.weebly.com/',
+    'https://shop.natappfree.cc/',
+    'https://shop.cpolar.cn/',
+    'https://shop.vicp.net/',
+    'https://shop.f3322.net/',
+    'https://shop.infinityfreeapp.com/',
+    'https://www.site.example/',
+    'https://op.github.io/app/',
+    'http://10.0.0.2:8080/',
+  ];
+
+  test.each(HOSTED_ENTRY_URLS)('unset, the entry URL %s gives no domain-wide trust', (url) => {
+    expect(domainsOf({ EXPO_PUBLIC_WEB_URL: url })).toEqual({ domains: [], source: 'unset' });
+    expect(domainsOf({ EXPO_PUBLIC_WEB_URL: url, EXPO_PUBLIC_SITE_DOMAINS: '' })).toEqual({
+      domains: [],
+      source: 'unset',
+    });
+  });
+
   test.each([
-    ['unset: the entry URL’s registrable domain', {}, ['site.example'], 'derived'],
-    [
-      'unset, on a public suffix of the private section: that site only',
-      { EXPO_PUBLIC_WEB_URL: 'https://op.github.io/app/' },
-      ['op.github.io'],
-      'derived',
-    ],
-    [
-      'unset, on a country suffix',
-      { EXPO_PUBLIC_WEB_URL: 'https://m.shop.co.uk/' },
-      ['shop.co.uk'],
-      'derived',
-    ],
-    [
-      'unset, an IP entry URL: none',
-      { EXPO_PUBLIC_WEB_URL: 'http://10.0.0.2:8080/' },
-      [],
-      'derived',
-    ],
-    ['unset, localhost: none', { EXPO_PUBLIC_WEB_URL: 'http://localhost:8081/' }, [], 'derived'],
-    // The public suffix list names no tenant of these: each would trust every other bucket.
-    [
-      'unset, on an object storage bucket: none',
-      { EXPO_PUBLIC_WEB_URL: 'https://bucket.oss-cn-hangzhou.aliyuncs.com/index.html' },
-      [],
-      'derived',
-    ],
-    [
-      'unset, on wildcard DNS: none',
-      { EXPO_PUBLIC_WEB_URL: 'https://10.0.0.2.nip.io/' },
-      [],
-      'derived',
-    ],
+    ['unset', {}],
+    ['empty', { EXPO_PUBLIC_SITE_DOMAINS: '' }],
+    ['blank', { EXPO_PUBLIC_SITE_DOMAINS: '  ' }],
+  ])('%s in a release build stops it, naming both choices', (_case, env) => {
+    const message = problemsOf({ ...env, NODE_ENV: 'production' });
+    expect(message).toContain('EXPO_PUBLIC_SITE_DOMAINS is not set');
+    expect(message).toContain('example.com');
+    expect(message).toContain('"none"');
+  });
+
+  test.each([
+    ['none', { EXPO_PUBLIC_SITE_DOMAINS: 'none' }],
+    ['a domain list', { EXPO_PUBLIC_SITE_DOMAINS: 'site.example' }],
+  ])('%s builds a release', (_case, env) => {
+    expect(problemsOf({ ...env, NODE_ENV: 'production' })).toBe('');
+  });
+
+  test.each([
     ['none', { EXPO_PUBLIC_SITE_DOMAINS: 'none' }, [], 'none'],
     ['None, spaced', { EXPO_PUBLIC_SITE_DOMAINS: ' None ' }, [], 'none'],
     [
@@ -253,18 +272,29 @@ describe('site domains', () => {
 
   test.each([
     [
-      { domains: ['site.example'], source: 'derived' as const },
-      'Site trust: https on site.example and *.site.example (derived from the entry URL; set EXPO_PUBLIC_SITE_DOMAINS to change it); exactly: https://www.site.example; plus the origin of each line in use',
+      { domains: ['site.example'], source: 'declared' as const },
+      'Site trust: https on site.example and *.site.example (EXPO_PUBLIC_SITE_DOMAINS); exactly: https://www.site.example; plus the origin of each line in use',
     ],
     [
       { domains: [], source: 'none' as const },
-      'Site trust: no domain-wide trust (EXPO_PUBLIC_SITE_DOMAINS=none); exactly: https://www.site.example; plus the origin of each line in use',
+      'Site trust: exact origins only (EXPO_PUBLIC_SITE_DOMAINS=none); exactly: https://www.site.example; plus the origin of each line in use',
     ],
     [
-      { domains: [], source: 'derived' as const, note: '10.0.0.2 has no registrable domain' },
-      'Site trust: no domain-wide trust (10.0.0.2 has no registrable domain); exactly: https://www.site.example; plus the origin of each line in use',
+      { domains: [], source: 'unset' as const },
+      "Site trust: exact origins only (EXPO_PUBLIC_SITE_DOMAINS is not set; set it to the site's domains, or to none); exactly: https://www.site.example; plus the origin of each line in use",
     ],
   ])('the build log says %j', (siteDomains, line) => {
     expect(describeSiteTrust(siteDomains, ['https://www.site.example'])).toBe(line);
   });
+});
+
+test.each(['yes', 'on', '2'])('EXPO_PUBLIC_DEBUG_LOG=%j fails the build', (flag) => {
+  expect(problemsOf({ EXPO_PUBLIC_DEBUG_LOG: flag })).toContain(
+    'EXPO_PUBLIC_DEBUG_LOG must be 1 or 0',
+  );
+});
+
+test("README's table of build-time settings is the table's (npx tsx scripts/write_settings_readme.ts)", () => {
+  const readme = readFileSync(join(__dirname, '..', 'README.md'), 'utf8');
+  expect(readme).toContain(`\n${settingsReadmeTable()}\n`);
 });

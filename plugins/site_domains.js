@@ -13,7 +13,8 @@ const NONE = 'none';
 /**
  * Hosting domains whose subdomains belong to strangers (object storage buckets, page hosts,
  * wildcard DNS) although the public suffix list does not say so: a site on one of them shares
- * its "registrable domain" with every other tenant.
+ * its "registrable domain" with every other tenant. A listed value is refused with a reason; the
+ * list cannot be complete, which is why nothing is ever trusted domain-wide unless declared.
  */
 const SHARED_HOSTING_DOMAINS = [
   'aliyuncs.com',
@@ -82,52 +83,45 @@ function checkDomain(entry) {
  * @typedef {object} SiteDomains
  * @property {string[]} domains ASCII, lower case; each trusts itself and its subdomains over
  *   https on the default port
- * @property {'declared' | 'derived' | 'none'} source where the list came from
- * @property {string} [note] why a derived list is empty
+ * @property {'declared' | 'unset' | 'none'} source where the list came from
  */
 
 /**
- * The domain-wide trust in force: EXPO_PUBLIC_SITE_DOMAINS (a comma-separated list of domains, or
- * "none"), or, when it is not set, the registrable domain of the entry URL. Problems with a
- * declared entry are pushed onto `problems`, each naming the setting.
- * @param {Readonly<Record<string, string | undefined>>} env
- * @param {string} entryUrl
+ * Why a release build stops without the setting: nobody chose between the two safe answers.
+ * No list of hosting platforms can tell a site's own domain from one it shares with strangers,
+ * so the entry URL's domain is never trusted on a guess.
+ */
+const UNSET_IN_RELEASE = `is not set: a release build needs one of its two choices, the site's own registrable domains (comma-separated, such as ${SETTING}=example.com,example.net), or "${NONE}" to trust only the exact origins of the lines, the entry URL and confirmed landings`;
+
+/**
+ * The domain-wide trust in force: EXPO_PUBLIC_SITE_DOMAINS, a comma-separated list of domains, or
+ * "none". Unset or empty, no domain is trusted (exact origins only); in a release build that is
+ * a problem, so that the operator says which. Problems are pushed onto `problems`, each naming
+ * the setting.
+ * @param {string | undefined} declared the setting's value
+ * @param {boolean} release whether this is a release build
  * @param {string[]} problems
  * @returns {SiteDomains}
  */
-function readSiteDomains(env, entryUrl, problems) {
-  const declared = env[SETTING];
-  if (declared !== undefined) {
-    if (declared.trim().toLowerCase() === NONE) return { domains: [], source: 'none' };
-    /** @type {string[]} */
-    const domains = [];
-    const entries = declared.split(',');
-    for (const entry of entries) {
-      const checked = checkDomain(entry);
-      if ('problem' in checked) {
-        problems.push(
-          `${SETTING}: ${JSON.stringify(entry.trim())} ${checked.problem}; list the site's own registrable domains, comma-separated, or set it to "${NONE}"`,
-        );
-      } else if (!domains.includes(checked.ascii)) {
-        domains.push(checked.ascii);
-      }
+function readSiteDomains(declared, release, problems) {
+  if (declared === undefined || declared.trim() === '') {
+    if (release) problems.push(`${SETTING} ${UNSET_IN_RELEASE}`);
+    return { domains: [], source: 'unset' };
+  }
+  if (declared.trim().toLowerCase() === NONE) return { domains: [], source: 'none' };
+  /** @type {string[]} */
+  const domains = [];
+  for (const entry of declared.split(',')) {
+    const checked = checkDomain(entry);
+    if ('problem' in checked) {
+      problems.push(
+        `${SETTING}: ${JSON.stringify(entry.trim())} ${checked.problem}; list the site's own registrable domains, comma-separated, or set it to "${NONE}"`,
+      );
+    } else if (!domains.includes(checked.ascii)) {
+      domains.push(checked.ascii);
     }
-    return { domains, source: 'declared' };
   }
-  const url = URL.canParse(entryUrl) ? new URL(entryUrl) : undefined;
-  if (url === undefined || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
-    return { domains: [], source: 'derived', note: 'the entry URL is not a web URL' };
-  }
-  const host = url.hostname;
-  const parsed = parse(host, { allowPrivateDomains: true });
-  if (parsed.isIp === true || host.startsWith('[') || !parsed.domain) {
-    return { domains: [], source: 'derived', note: `${host} has no registrable domain` };
-  }
-  const checked = checkDomain(parsed.domain);
-  if ('problem' in checked) {
-    return { domains: [], source: 'derived', note: `${parsed.domain} ${checked.problem}` };
-  }
-  return { domains: [checked.ascii], source: 'derived' };
+  return { domains, source: 'declared' };
 }
 
 /**
@@ -138,9 +132,11 @@ function readSiteDomains(env, entryUrl, problems) {
  */
 function describeSiteTrust(siteDomains, exactOrigins) {
   const domains =
-    siteDomains.domains.length === 0
-      ? `no domain-wide trust (${siteDomains.source === 'none' ? `${SETTING}=${NONE}` : (siteDomains.note ?? 'none declared')})`
-      : `https on ${siteDomains.domains.map((domain) => `${domain} and *.${domain}`).join(', ')} (${siteDomains.source === 'declared' ? SETTING : `derived from the entry URL; set ${SETTING} to change it`})`;
+    siteDomains.domains.length > 0
+      ? `https on ${siteDomains.domains.map((domain) => `${domain} and *.${domain}`).join(', ')} (${SETTING})`
+      : siteDomains.source === 'none'
+        ? `exact origins only (${SETTING}=${NONE})`
+        : `exact origins only (${SETTING} is not set; set it to the site's domains, or to ${NONE})`;
   const exact = exactOrigins.length === 0 ? '' : `; exactly: ${exactOrigins.join(', ')}`;
   return `Site trust: ${domains}${exact}; plus the origin of each line in use`;
 }

@@ -36,6 +36,9 @@ export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
   EXPO_PUBLIC_VERSION_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.version}`,
   EXPO_PUBLIC_INSTALL_API_URL: `${BUILD_ORIGIN_PLACEHOLDER}${PREVIEW_PATHS.install}`,
   EXPO_PUBLIC_EXTERNAL_BROWSER_DOMAIN: PREVIEW_EXTERNAL_DOMAIN,
+  // `expo export` reads the config as a release does: the preview's lines are trusted by their
+  // exact origins alone.
+  EXPO_PUBLIC_SITE_DOMAINS: 'none',
   // The preview is where an integrator reads the app's debug lines (browser console).
   EXPO_PUBLIC_DEBUG_LOG: '1',
   // Its endpoints are the local preview server's, over plain http.
@@ -137,9 +140,11 @@ const INLINED = Object.entries(PREVIEW_BUILD_SETTINGS)
     ([name]) =>
       name.startsWith('EXPO_PUBLIC_') &&
       name !== 'EXPO_PUBLIC_DEBUG_LOG' &&
-      name !== 'EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS',
+      name !== 'EXPO_PUBLIC_ALLOW_HTTP_ENDPOINTS' &&
+      name !== 'EXPO_PUBLIC_SITE_DOMAINS',
   )
-  .map(([, value]) => JSON.stringify(value));
+  // They travel inside the app config the bundle carries as one JSON text: looked for unquoted.
+  .map(([, value]) => JSON.stringify(value).slice(1, -1));
 
 async function missingSettings(dir: string): Promise<string[]> {
   let bundle = '';

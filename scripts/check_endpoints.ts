@@ -1,7 +1,8 @@
-import { describeSiteTrust, readSiteDomains } from '../plugins/site_domains';
+import { describeSiteTrust } from '../plugins/site_domains';
 import { BUILD_ORIGIN_PLACEHOLDER, PREVIEW_BUILD_SETTINGS } from '../preview/build';
 import { DEFAULT_DEMO_PORT } from '../preview/demo_port';
-import { DEFAULT_SETTINGS, debugLogEnabled } from '../src/config/app_config';
+import { readSettings } from '../plugins/settings';
+import { debugLogEnabled } from '../src/config/app_config';
 import { logger } from '../src/core/logger';
 import { runEndpointCheck } from './endpoint_check';
 import { formatReport, reportJson } from './endpoint_report';
@@ -74,17 +75,22 @@ async function main(argv: readonly string[]): Promise<number> {
     process.stderr.write(`check-endpoints: ${parsed.error}\n${USAGE}\n`);
     return 2;
   }
-  logger.enableDebug(debugLogEnabled());
   const env =
     parsed.demoOrigin === undefined
       ? process.env
       : { ...process.env, ...demoEnvironment(parsed.demoOrigin) };
-  // The trust the build would give these settings, beside the endpoints' answers.
-  const problems: string[] = [];
-  const entryUrl = env.EXPO_PUBLIC_WEB_URL ?? DEFAULT_SETTINGS.webUrl;
-  const trust = readSiteDomains(env, entryUrl, problems);
+  // Read as a debug build would: the check runs before a release, and says what trust it gives.
+  const { settings, problems } = readSettings(env, { release: false });
+  logger.enableDebug(debugLogEnabled(settings.debugLog));
+  // The trust the build would give these settings, beside the endpoints' answers; the other
+  // problems are the settings check's own.
+  const trustProblems = problems.filter((problem) =>
+    problem.startsWith('EXPO_PUBLIC_SITE_DOMAINS'),
+  );
+  const trust = settings.siteDomains ?? { domains: [], source: 'unset' };
+  const entryUrl = settings.webUrl ?? '';
   const entryOrigin = URL.canParse(entryUrl) ? [new URL(entryUrl).origin] : [];
-  const trustLines = [describeSiteTrust(trust, entryOrigin), ...problems].join('\n');
+  const trustLines = [describeSiteTrust(trust, entryOrigin), ...trustProblems].join('\n');
   (parsed.json ? process.stderr : process.stdout).write(`${trustLines}\n`);
   const report = await runEndpointCheck(env, {
     postInstall: parsed.postInstall,

@@ -1,4 +1,6 @@
-import { AppConfig, DEFAULT_SETTINGS, type BuildEnvironment } from '../src/config/app_config';
+import { checkBuildSettings } from '../plugins/build_settings';
+import { SETTINGS } from '../plugins/settings';
+import { AppConfig } from '../src/config/app_config';
 import { isJsonObject, type JsonValue } from '../src/core/json';
 import { uriText } from '../src/core/uri';
 import { HostRegistry } from '../src/platform/channels/host_registry';
@@ -24,14 +26,6 @@ import { checkDownload, probePage, type DownloadCheck, type PageCheck } from './
  * the probes of the pages and the package, which the web view and the system's downloader
  * would make.
  */
-
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- the build's own CommonJS checks
-const { checkBuildSettings } = require('../plugins/build_settings.js') as {
-  checkBuildSettings(
-    env: Readonly<Record<string, string | undefined>>,
-    defaults: typeof DEFAULT_SETTINGS,
-  ): { version: string; versionCode: number };
-};
 
 /** Changes whenever a member of the JSON report changes its meaning or shape. */
 export const REPORT_SCHEMA_VERSION = 1;
@@ -329,7 +323,12 @@ const URL_SETTINGS = [
   ['EXPO_PUBLIC_LINE_API_URL', 'lineApiUrl'],
   ['EXPO_PUBLIC_VERSION_API_URL', 'versionApiUrl'],
   ['EXPO_PUBLIC_INSTALL_API_URL', 'installApiUrl'],
-] as const satisfies readonly (readonly [keyof BuildEnvironment, keyof typeof DEFAULT_SETTINGS])[];
+] as const;
+
+/** A setting's default text, from the build's table. */
+function defaultOf(name: string): string {
+  return SETTINGS.find((entry) => entry.name === name)?.fallback ?? '';
+}
 
 function placeholderNote(setting: string): string {
   return `${setting} is not set: its default is a placeholder host that does not exist; set it, or check against the demo backend (--demo)`;
@@ -341,13 +340,15 @@ export async function runEndpointCheck(
   options: CheckOptions = {},
 ): Promise<EndpointReport> {
   const placeholders = URL_SETTINGS.filter(([name]) => env[name] === undefined).map(
-    ([setting, key]) => ({ setting, value: DEFAULT_SETTINGS[key] }),
+    ([setting]) => ({ setting, value: defaultOf(setting) }),
   );
   let config: AppConfig;
   let appVersion: { version: string; versionCode: number };
   try {
-    appVersion = checkBuildSettings(env, DEFAULT_SETTINGS);
-    config = AppConfig.fromEnvironment(env);
+    // As a debug build reads them: the site-domains choice is the build's, and printed apart.
+    const settings = checkBuildSettings(env, { release: false });
+    appVersion = settings;
+    config = AppConfig.fromEnvironment(settings);
   } catch (error) {
     const listed = (error as { problems?: unknown }).problems;
     const problems = Array.isArray(listed)

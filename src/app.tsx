@@ -5,6 +5,7 @@ import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-c
 
 import { composeServices } from './app_services';
 import { AppConfig } from './config/app_config';
+import { builtSettings } from './config/built_settings';
 import type { PlatformServices } from './platform/platform_services';
 import type { AppServices } from './ui/app_shell_types';
 import { AppShell } from './ui/app_shell';
@@ -12,7 +13,7 @@ import { appTheme } from './ui/theme';
 
 /** The run's configuration and services, built once per root view. */
 function createRun(platform: PlatformServices): { config: AppConfig; services: AppServices } {
-  const config = AppConfig.fromEnvironment();
+  const config = AppConfig.fromEnvironment(builtSettings);
   return { config, services: composeServices(config, platform) };
 }
 

@@ -1,6 +1,6 @@
 import { platformDouble } from '../tests/support/platform_doubles';
 import { composeServices } from './app_services';
-import { AppConfig } from './config/app_config';
+import { testConfig } from '../tests/support/test_config';
 import { HostRegistry } from './platform/channels/host_registry';
 import type { HttpClient, HttpResponse } from './platform/http/http.types';
 import { MemoryPreferences } from './platform/preferences/memory_preferences';
@@ -37,10 +37,10 @@ function setUp() {
     channels: host,
     preferences: prefs.provider,
   });
-  const config = AppConfig.fromEnvironment({
-    EXPO_PUBLIC_LINE_API_URL: 'https://api.example/sites',
-    EXPO_PUBLIC_VERSION_API_URL: 'https://api.example/version',
-    EXPO_PUBLIC_INSTALL_API_URL: 'https://api.example/install',
+  const config = testConfig({
+    lineApiUrl: 'https://api.example/sites',
+    versionApiUrl: 'https://api.example/version',
+    installApiUrl: 'https://api.example/install',
   });
   return { services: composeServices(config, platform), requests, createHttpClient, prefs };
 }

@@ -1,6 +1,7 @@
 import type { AppConfig } from './config/app_config';
 import type { PlatformServices } from './platform/platform_services';
-import { AppUpdateService, InstalledAppVersion } from './services/app_update_service';
+import { AppUpdateService } from './services/app_update_service';
+import { InstalledAppVersion } from './services/installed_app_version';
 import { AttributionService } from './services/attribution_service';
 import { LineService } from './services/line_service';
 import { UpdateLauncher } from './services/update_launcher';

@@ -1,7 +1,7 @@
+import { testConfig } from '../../tests/support/test_config';
 import type { ServerResponse } from 'node:http';
 
 import { startLoopbackServer, type LoopbackServer } from '../../tests/support/loopback';
-import { uri } from '../../tests/support/uri';
 import type { AppConfig } from '../config/app_config';
 import { createHttpClient } from '../platform/http/fetch_client';
 import type { HttpClient, HttpRequestOptions } from '../platform/http/http.types';
@@ -29,22 +29,8 @@ beforeEach(() => {
   server.requests.length = 0;
 });
 
-// The record itself, built directly: app_config.ts reads the Expo build environment, which
-// plain Node does not provide.
 function configFor(siteId: string, path = '/getversion'): AppConfig {
-  return {
-    appId: 'app',
-    webUrl: uri('https://site.example/'),
-    siteId,
-    lineApiUrl: uri('https://api.example/sites'),
-    versionApiUrl: uri(`${server.origin}${path}`),
-    installApiUrl: uri('https://api.example/install'),
-    appName: 'App',
-    channelNo: '',
-    clickid: '',
-    installReferrer: '',
-    externalBrowserDomain: '',
-  };
+  return testConfig({ siteId, versionApiUrl: `${server.origin}${path}` });
 }
 
 function serviceFor(

@@ -1,3 +1,4 @@
+import { testConfig } from '../../tests/support/test_config';
 import type { ServerResponse } from 'node:http';
 
 import {
@@ -5,7 +6,7 @@ import {
   type LoopbackServer,
   type RecordedRequest,
 } from '../../tests/support/loopback';
-import { AppConfig, type BuildEnvironment } from '../config/app_config';
+import type { AppSettings } from '../config/app_config';
 import { logger } from '../core/logger';
 import type { HostMap } from '../platform/channels/channels.types';
 import { HostRegistry } from '../platform/channels/host_registry';
@@ -61,7 +62,7 @@ beforeEach(() => {
 afterEach(() => logger.reset());
 
 interface Setup {
-  env?: BuildEnvironment;
+  env?: Partial<AppSettings>;
   launchData?: () => Promise<unknown>;
   deviceInfo?: () => Promise<unknown>;
   postTimeoutMs?: number;
@@ -79,10 +80,10 @@ function setup({ env = {}, launchData, deviceInfo, postTimeoutMs = 3000 }: Setup
     nativeCalls.push('deviceInfo');
     return ((await deviceInfo?.()) ?? {}) as never;
   });
-  const config = AppConfig.fromEnvironment({
-    EXPO_PUBLIC_INSTALL_API_URL: `${server.origin}/api/install`,
-    EXPO_PUBLIC_CLICKID: '',
-    EXPO_PUBLIC_CHANNEL_NO: 'ch-cfg',
+  const config = testConfig({
+    installApiUrl: `${server.origin}/api/install`,
+    clickid: '',
+    channelNo: 'ch-cfg',
     ...env,
   });
   const service = new AttributionService(config, createHttpClient(), {
@@ -108,7 +109,7 @@ const STRONG_PAGE = new Map([
 describe('candidates', () => {
   test('all five, in order of preference, when every one is strong and none accepted', async () => {
     const { service } = setup({
-      env: { EXPO_PUBLIC_CLICKID: 'k-cfg' },
+      env: { clickid: 'k-cfg' },
       launchData: async () => ({
         deep_link_params: STRONG_DEEPLINK,
         clipboard: ' ATTR_TOKEN_abc ',
@@ -168,15 +169,10 @@ describe('candidates', () => {
       ['resolve'],
     ],
     ['page channel and click id', {}, STRONG_PAGE, ['webview_storage', 'resolve']],
-    [
-      'configured click id',
-      { env: { EXPO_PUBLIC_CLICKID: 'k' } },
-      new Map(),
-      ['configured', 'resolve'],
-    ],
+    ['configured click id', { env: { clickid: 'k' } }, new Map(), ['configured', 'resolve']],
     [
       'configured click id with blank channel',
-      { env: { EXPO_PUBLIC_CLICKID: 'k', EXPO_PUBLIC_CHANNEL_NO: ' ' } },
+      { env: { clickid: 'k', channelNo: ' ' } },
       new Map(),
       ['resolve'],
     ],
@@ -197,7 +193,7 @@ describe('candidates', () => {
   });
 
   test('a blank configured channel still posts "resolve", without a channel member', async () => {
-    const { service } = setup({ env: { EXPO_PUBLIC_CHANNEL_NO: '   ' } });
+    const { service } = setup({ env: { channelNo: '   ' } });
     await service.installOnce('', new Map());
     expect(labels()).toEqual(['resolve']);
     expect(bodies()[0]).not.toHaveProperty('channel_no');
@@ -227,7 +223,7 @@ describe('candidates', () => {
 describe('request', () => {
   test('exact body bytes, header and log line', async () => {
     const { service } = setup({
-      env: { EXPO_PUBLIC_APP_ID: 'app-7', EXPO_PUBLIC_CHANNEL_NO: 'ch-1' },
+      env: { appId: 'app-7', channelNo: 'ch-1' },
       deviceInfo: async () => ({
         android_id_hash: 'abc',
         brand: 'Xiaomi',
@@ -281,7 +277,7 @@ describe('request', () => {
 
   test('the configured referrer wins over the device one; a generated id is kept', async () => {
     const { memory, service } = setup({
-      env: { EXPO_PUBLIC_INSTALL_REFERRER: ' cfg-ref ' },
+      env: { installReferrer: ' cfg-ref ' },
       deviceInfo: async () => ({ install_referrer: 'device-ref' }),
     });
     await service.installOnce('', new Map());
@@ -303,7 +299,7 @@ describe('request', () => {
       }, 50);
     };
     answers = [slow];
-    const { service } = setup({ env: { EXPO_PUBLIC_CLICKID: 'k' } });
+    const { service } = setup({ env: { clickid: 'k' } });
     await service.installOnce('', STRONG_PAGE);
     expect(server.requests).toHaveLength(3);
     expect(most).toBe(1);
@@ -497,7 +493,7 @@ describe('failures', () => {
       },
     };
     const service = new AttributionService(
-      AppConfig.fromEnvironment({ EXPO_PUBLIC_INSTALL_API_URL: `${server.origin}/api/install` }),
+      testConfig({ installApiUrl: `${server.origin}/api/install` }),
       recording,
       { preferences: memory.provider, channels: registry },
     );
@@ -516,7 +512,7 @@ describe('failures', () => {
     const closed = await startLoopbackServer(() => undefined);
     await closed.close();
     const { memory, service } = setup({
-      env: { EXPO_PUBLIC_INSTALL_API_URL: `${closed.origin}/api/install` },
+      env: { installApiUrl: `${closed.origin}/api/install` },
     });
     expect(await service.installOnce('', STRONG_PAGE)).toBeUndefined();
     expect(memory.values.get(INSTALL_RESPONSE_STATUS_KEY)).toBe('0');
@@ -539,7 +535,7 @@ describe('failures', () => {
 
   test('an unavailable store fails the call', async () => {
     const registry = new HostRegistry();
-    const service = new AttributionService(AppConfig.fromEnvironment({}), createHttpClient(), {
+    const service = new AttributionService(testConfig(), createHttpClient(), {
       preferences: () => Promise.reject(new Error('store unavailable')),
       channels: registry,
     });

@@ -1,5 +1,5 @@
 import { uri } from '../../tests/support/uri';
-import defaults from '../config/default_settings.json';
+import { DEFAULT_APP_SETTINGS as defaults } from '../../tests/support/test_config';
 import { isExternalBrowserUrl } from './external_browser_url';
 
 describe('isExternalBrowserUrl with domain lumvio.example', () => {

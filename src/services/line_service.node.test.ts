@@ -1,7 +1,7 @@
+import { testConfig } from '../../tests/support/test_config';
 import type { ServerResponse } from 'node:http';
 
 import { startLoopbackServer, type LoopbackServer } from '../../tests/support/loopback';
-import { uri } from '../../tests/support/uri';
 import type { AppConfig } from '../config/app_config';
 import { decodeJson } from '../core/json';
 import { uriText } from '../core/uri';
@@ -12,22 +12,8 @@ import { LineService, siteVerdict, validSites, type SiteDropReason } from './lin
 
 const WEB_URL = 'https://entry.example/';
 
-// Built field by field: under plain Node the build-time settings module cannot load (Expo turns
-// its environment reads into an import of an ES module that this runner does not transform).
 function config(lineApiUrl: string, siteId = '1007'): AppConfig {
-  return {
-    appId: '',
-    webUrl: uri(WEB_URL),
-    siteId,
-    lineApiUrl: uri(lineApiUrl),
-    versionApiUrl: uri('https://lines.example/getversion'),
-    installApiUrl: uri('https://install.example/api/install'),
-    appName: 'Lumvio',
-    channelNo: 'ch-0000000000',
-    clickid: '',
-    installReferrer: '',
-    externalBrowserDomain: '',
-  };
+  return testConfig({ webUrl: WEB_URL, lineApiUrl, siteId });
 }
 
 type Reply = (response: ServerResponse) => void;

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { platformDouble } from '../../tests/support/platform_doubles';
-import { AppConfig } from '../config/app_config';
+import { testConfig } from '../../tests/support/test_config';
 import { uriText, type Uri } from '../core/uri';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
@@ -84,9 +84,9 @@ function setUp(cached: string[] | undefined) {
   const installOnce = jest.fn(async () => undefined);
   const checkForUpgrade = jest.fn(async () => undefined);
   const platform = platformDouble({ preferences: prefs.provider, createHttpClient: () => client });
-  const config = AppConfig.fromEnvironment({
-    EXPO_PUBLIC_WEB_URL: 'https://entry.example/',
-    EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
+  const config = testConfig({
+    webUrl: 'https://entry.example/',
+    lineApiUrl: 'https://lines.example/getsite',
   });
   render(
     <AppShell

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AppConfig } from '../config/app_config';
+import { builtSettings } from '../config/built_settings';
 import { siteDomains } from '../config/site_domains';
 import { uriText, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
@@ -64,7 +65,7 @@ export function AppShell(props: AppShellProps): ReactElement {
             onPageStarted={state.onPageStarted}
             onPageFinished={state.onPageFinished}
             trust={trust}
-            externalBrowserDomain={config.externalBrowserDomain}
+            externalBrowserDomain={builtSettings.externalBrowserDomain}
             onRenderProcessGone={state.onRenderProcessGone}
             reloadKey={reloadKey}
             platform={platform}

@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { deferred } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
 import { composeServices } from '../app_services';
-import { AppConfig } from '../config/app_config';
+import { testConfig } from '../../tests/support/test_config';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import type { WebViewController, WebViewPlatform } from '../platform/web_view/web_view.types';
 import { unavailableWebView } from '../platform/web_view/unavailable_web_view';
@@ -58,10 +58,10 @@ function setUp() {
   };
   const closeApp = jest.fn();
   const platform = platformDouble({ webView, closeApp, createHttpClient: () => client });
-  const config = AppConfig.fromEnvironment({
-    EXPO_PUBLIC_WEB_URL: 'https://entry.example/',
-    EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
-    EXPO_PUBLIC_VERSION_API_URL: 'https://lines.example/getversion',
+  const config = testConfig({
+    webUrl: 'https://entry.example/',
+    lineApiUrl: 'https://lines.example/getsite',
+    versionApiUrl: 'https://lines.example/getversion',
   });
   const installOnce = () => new Promise<undefined>(() => undefined);
   render(

@@ -1,6 +1,6 @@
 import { deferred } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
-import { AppConfig } from '../config/app_config';
+import { testConfig } from '../../tests/support/test_config';
 import type { JsonObject } from '../core/json';
 import { logger } from '../core/logger';
 import type { TextMap } from '../core/text_map';
@@ -115,9 +115,9 @@ function harness(
     createHttpClient: () => client,
     ...(options.network ? { networkState: options.network.source } : {}),
   });
-  const config = AppConfig.fromEnvironment({
-    EXPO_PUBLIC_WEB_URL: WEB_URL,
-    EXPO_PUBLIC_LINE_API_URL: 'https://lines.example/getsite',
+  const config = testConfig({
+    webUrl: WEB_URL,
+    lineApiUrl: 'https://lines.example/getsite',
   });
   // The real line service over the endpoint double; the other services as the shell uses them.
   const services: AppServices = {

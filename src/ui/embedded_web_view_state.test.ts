@@ -7,7 +7,7 @@ import {
   pageHostDouble,
   type HostAnswers,
 } from '../../tests/support/web_page_doubles';
-import { DEFAULT_SETTINGS } from '../config/app_config';
+import { DEFAULT_APP_SETTINGS } from '../../tests/support/test_config';
 import { logger } from '../core/logger';
 import { apiUrlGuardScript } from '../page/api_url_guard_script';
 import { contextReaderScript } from '../page/context_reader_script';
@@ -25,7 +25,7 @@ import { EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_
 const SITE_ORIGIN = 'https://site.example';
 const ENTRY = 'https://site.example/?mmp_source=app';
 const SITE_TRUST = SiteTrust.fromSites([ENTRY], ENTRY, ['site.example']);
-const { externalBrowserDomain } = DEFAULT_SETTINGS;
+const { externalBrowserDomain } = DEFAULT_APP_SETTINGS;
 
 interface Harness {
   state: EmbeddedWebViewState;

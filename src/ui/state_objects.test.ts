@@ -2,7 +2,7 @@
 // change. A store that kept one listener, or told it twice for one change, fails here.
 import { platformDouble } from '../../tests/support/platform_doubles';
 import { composeServices } from '../app_services';
-import { AppConfig } from '../config/app_config';
+import { testConfig } from '../../tests/support/test_config';
 import { decodeJson, type JsonObject } from '../core/json';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { AppUpgradeInfo } from '../services/app_update_service';
@@ -51,7 +51,7 @@ const cases: [string, () => Case][] = [
   [
     'AppShellState: a page start',
     () => {
-      const config = AppConfig.fromEnvironment({ EXPO_PUBLIC_WEB_URL: 'https://entry.example/' });
+      const config = testConfig({ webUrl: 'https://entry.example/' });
       const platform = platformDouble({
         createHttpClient: () => ({
           get: () => new Promise(() => undefined),

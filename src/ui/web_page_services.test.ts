@@ -9,7 +9,7 @@ import { uriText } from '../core/uri';
 import { HostErrorAnswer } from '../platform/channels/channels.types';
 import type { AttributionResult } from '../services/attribution_result';
 import type { OutsideOpening } from '../services/navigation_policy';
-import { WebPageServices, deviceIdOf, pageContextOf } from './web_page_services';
+import { WebPageServices, deviceIdOf, pageContextOf, type PageStep } from './web_page_services';
 
 const SITE_ORIGIN = 'https://site.example';
 
@@ -270,5 +270,62 @@ describe('file bridge', () => {
     await expect(s.controller.fileSelector?.({ mode: 'open', acceptTypes: [] })).rejects.toThrow(
       'picker busy',
     );
+  });
+});
+
+// ---- the steps as a list ----
+
+describe('page-finished steps', () => {
+  /** The steps whose script (or host call) reached the page for one finish. */
+  async function reached(origin: string | undefined, channels = true): Promise<string[]> {
+    const s = services({ attribution: attribution() });
+    s.host.deviceInfo = async () => ({ android_id_hash: 'dev-1' });
+    await s.page.pageFinished(origin, channels);
+    return s.page.steps
+      .filter((step) => {
+        const script = step.script(origin, { android_id_hash: 'dev-1' });
+        return script !== undefined && s.controller.scripts.some((sent) => sent.includes(script));
+      })
+      .map((step) => step.name);
+  }
+
+  const names = (keep: (step: PageStep) => boolean) =>
+    services()
+      .page.steps.filter(keep)
+      .map((step) => step.name);
+
+  test.each([
+    ['a site page', SITE_ORIGIN, true, () => true],
+    ['a page of another site', undefined, true, (step: PageStep) => step.reaches === 'every page'],
+    [
+      'a site page without page channels',
+      SITE_ORIGIN,
+      false,
+      (step: PageStep) => !step.needsChannels,
+    ],
+  ])('%s gets each step it is reached by', async (_label, origin, channels, keep) => {
+    expect(await reached(origin, channels)).toEqual(names(keep));
+  });
+
+  test('a site-page step runs only on the origin of the page that finished', async () => {
+    const s = services();
+    await s.page.pageFinished(SITE_ORIGIN);
+    const guarded = s.controller.scripts.filter((script) => script.includes(SITE_ORIGIN));
+    expect(guarded.length).toBeGreaterThan(0);
+    for (const step of s.page.steps) {
+      const script = step.script(SITE_ORIGIN, { android_id_hash: 'dev-1' });
+      if (script === undefined) continue;
+      const sent = s.controller.scripts.find((text) => text.includes(script));
+      if (sent === undefined) continue;
+      expect([step.name, sent === script]).toEqual([step.name, step.reaches === 'every page']);
+    }
+  });
+
+  test('the steps can run again for the page shown', async () => {
+    const s = services();
+    await s.page.pageFinished(SITE_ORIGIN);
+    const once = s.controller.scripts.length;
+    await s.page.runSteps(s.page.steps);
+    expect(s.controller.scripts.slice(once)).toEqual(s.controller.scripts.slice(0, once));
   });
 });

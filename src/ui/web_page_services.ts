@@ -76,11 +76,37 @@ export function pageContextOf(value: string): TextMap | undefined {
   }
 }
 
+/** Which pages a page-finished step reaches: every main-frame page, or the site's own only. */
+export type PageReach = 'every page' | 'site pages';
+
+/** The host calls a page-finished step may make before its script. */
+export type PageStepHostCall = 'deviceInfo';
+
 /**
- * What the app gives the page around the site: the page-finished scripts (marker, device
- * identity, attribution, API guard, download and payment bridges), the context read, the two
- * page channels and the file chooser. Whatever hands the page app data or catches its clicks
- * goes only to the site's own pages, by the origin of the page that finished last.
+ * One step of the page-finished setup. All of them run on the main frame (the page-finished
+ * event is the main frame's); a step for the site's pages gets its script wrapped so that it
+ * runs only on that page's origin.
+ */
+export interface PageStep {
+  readonly name: string;
+  readonly reaches: PageReach;
+  /** A click-catching bridge: without the page channels it would leave dead links. */
+  readonly needsChannels: boolean;
+  /** Asked of the native host first ("mmp_attr/android"); a failure or an empty answer ends the step. */
+  readonly hostCall?: PageStepHostCall;
+  /**
+   * The script for the page of `origin` (undefined on a page that is not the site's), from the
+   * host's answer when there is a host call; undefined when there is nothing to run.
+   */
+  script(origin: string | undefined, hostAnswer: unknown): string | undefined;
+  /** Takes the script's result; a step without it runs its script without waiting for one. */
+  readonly onResult?: (value: unknown) => void;
+}
+
+/**
+ * What the app gives the page around the site: the page-finished steps (`steps`), the two page
+ * channels and the file chooser. Whatever hands the page app data or catches its clicks goes
+ * only to the site's own pages, by the origin of the page that finished last.
  */
 export class WebPageServices {
   /** The ASCII origin of the page that finished last, when that page is the site's. */
@@ -88,6 +114,67 @@ export class WebPageServices {
   /** Whether the page channels work here (the platform tells which frame posts). */
   private channelsOn = true;
   private readonly downloads: WebDownloads;
+
+  private readonly attributionStep: PageStep = {
+    name: 'attribution',
+    reaches: 'site pages',
+    needsChannels: false,
+    script: () => {
+      const attribution = this.host.attribution();
+      if (!attribution || !attribution.hasContext) return undefined;
+      return attributionInjectionScript(attribution.toPageData(), PAGE_STORAGE_NAMES);
+    },
+  };
+
+  /** The page-finished steps, in the order they start. */
+  readonly steps: readonly PageStep[] = [
+    {
+      name: 'read context',
+      reaches: 'site pages',
+      needsChannels: false,
+      script: () => contextReaderScript(PAGE_CONTEXT_SOURCES),
+      onResult: (value) => {
+        const context = pageContextOf(textForm(value) ?? '');
+        if (context !== undefined) this.host.onWebAttributionContext(context);
+      },
+    },
+    // A plain assignment on every page: it hands the page nothing but "in the app".
+    {
+      name: 'marker',
+      reaches: 'every page',
+      needsChannels: false,
+      script: () => nativeMarkerScript,
+    },
+    {
+      name: 'device identity',
+      reaches: 'site pages',
+      needsChannels: false,
+      hostCall: 'deviceInfo',
+      script: (_origin, answer) => {
+        const id = deviceIdOf(answer);
+        return id === undefined ? undefined : deviceIdentityScript(id);
+      },
+    },
+    this.attributionStep,
+    {
+      name: 'api guard',
+      reaches: 'every page',
+      needsChannels: false,
+      script: () => apiUrlGuardScript,
+    },
+    {
+      name: 'download bridge',
+      reaches: 'site pages',
+      needsChannels: true,
+      script: () => downloadBridgeScript,
+    },
+    {
+      name: 'payment bridge',
+      reaches: 'site pages',
+      needsChannels: true,
+      script: () => paymentBridgeScript,
+    },
+  ];
 
   constructor(private readonly host: PageServicesHost) {
     this.downloads = new WebDownloads(
@@ -97,24 +184,20 @@ export class WebPageServices {
   }
 
   /**
-   * A page finished: its steps run in order (context read, marker, device identity,
-   * attribution, API guard, download and payment bridges); those that hand the page app data
-   * or catch its clicks only when `siteOrigin` says the page is the site's. `channels`: whether
-   * the payment and download channels work on this platform; without them their click-catching
-   * scripts would leave dead links, so they are not run. Settles once every step has; never
-   * rejects.
+   * A page finished: `steps` start in order, each on the pages it reaches (`siteOrigin` says
+   * whether the page is the site's). `channels`: whether the payment and download channels work
+   * on this platform. Settles once every step has; never rejects.
    */
   async pageFinished(siteOrigin: string | undefined, channels: boolean = true): Promise<void> {
     this.sitePageOrigin = siteOrigin;
     this.channelsOn = channels;
-    const contextRead = this.readWebAttributionContext();
-    this.run(nativeMarkerScript);
-    const identity = this.injectNativeDeviceIdentity();
-    this.injectAttribution();
-    this.run(apiUrlGuardScript);
-    this.installDownloadBridge();
-    this.installExternalPaymentBridge();
-    await Promise.all([contextRead, identity]);
+    await this.runSteps(this.steps);
+  }
+
+  /** Runs `steps` again on the page that finished last (as `pageFinished` does); never rejects. */
+  async runSteps(steps: readonly PageStep[]): Promise<void> {
+    const origin = this.sitePageOrigin;
+    await Promise.all(steps.map((step) => this.runStep(step, origin)));
   }
 
   /** A new document started loading; a same-document route change is not one. */
@@ -122,74 +205,39 @@ export class WebPageServices {
     this.downloads.documentStarted();
   }
 
-  private run(script: string): void {
-    const controller = this.host.controller();
-    if (controller) ignoreOutcome(controller.runScript(script));
-  }
-
-  /** Runs `script` on the site's pages only. */
-  private runOnSitePage(script: (origin: string) => string): void {
-    const origin = this.sitePageOrigin;
-    if (origin !== undefined) this.run(script(origin));
-  }
-
-  // ---- page environment ----
-
-  /** Never fails; the page simply gets no device id. */
-  private async injectNativeDeviceIdentity(): Promise<void> {
-    const origin = this.sitePageOrigin;
-    if (origin === undefined) return;
-    try {
-      const info = await this.host.channels().invoke('mmp_attr/android', 'deviceInfo');
-      const id = deviceIdOf(info);
-      if (id === undefined) return;
-      const controller = this.host.controller();
-      // Another page finished meanwhile: that one gets its own identity step.
-      if (!controller || this.sitePageOrigin !== origin) return;
-      await controller.runScript(onlyForOrigins(deviceIdentityScript(id), [origin]));
-    } catch {
-      // The page simply gets no device id.
-    }
-  }
-
-  // ---- attribution hand-over ----
-
   /** The attribution for the site's page shown; again when the record changes. */
   injectAttribution(): void {
-    const attribution = this.host.attribution();
-    if (!attribution || !attribution.hasContext) return;
-    const script = attributionInjectionScript(attribution.toPageData(), PAGE_STORAGE_NAMES);
-    this.runOnSitePage((origin) => onlyForOrigins(script, [origin]));
+    ignoreOutcome(this.runStep(this.attributionStep, this.sitePageOrigin));
   }
 
-  /** Never fails; a page that cannot be read hands nothing over. */
-  private async readWebAttributionContext(): Promise<void> {
-    const controller = this.host.controller();
-    const origin = this.sitePageOrigin;
-    if (!controller || origin === undefined) return;
+  /** Never rejects: a step that fails hands the page nothing. */
+  private async runStep(step: PageStep, origin: string | undefined): Promise<void> {
+    if (step.reaches === 'site pages' && origin === undefined) return;
+    if (step.needsChannels && !this.channelsOn) return;
     try {
-      const value = await controller.runScriptReturningResult(
-        onlyForOrigins(contextReaderScript(PAGE_CONTEXT_SOURCES), [origin]),
-      );
-      const context = pageContextOf(textForm(value) ?? '');
-      if (context !== undefined) this.host.onWebAttributionContext(context);
+      let answer: unknown;
+      if (step.hostCall !== undefined) {
+        answer = await this.host.channels().invoke('mmp_attr/android', step.hostCall);
+        // Another page finished meanwhile: that one gets its own run of the step.
+        if (this.sitePageOrigin !== origin) return;
+      }
+      const script = step.script(origin, answer);
+      const controller = this.host.controller();
+      if (script === undefined || !controller) return;
+      const scoped =
+        step.reaches === 'site pages' && origin !== undefined
+          ? onlyForOrigins(script, [origin])
+          : script;
+      if (step.onResult !== undefined) {
+        step.onResult(await controller.runScriptReturningResult(scoped));
+      } else if (step.hostCall !== undefined) {
+        await controller.runScript(scoped);
+      } else {
+        ignoreOutcome(controller.runScript(scoped));
+      }
     } catch {
-      // A page that cannot be read hands nothing over.
+      // The page simply goes without this step.
     }
-  }
-
-  // ---- bridges and their channels ----
-
-  /** On the site's pages only: elsewhere a cancelled click would reach a sender nobody reads. */
-  private installExternalPaymentBridge(): void {
-    if (!this.channelsOn) return;
-    this.runOnSitePage((origin) => onlyForOrigins(paymentBridgeScript, [origin]));
-  }
-
-  /** On the site's pages only, as the payment bridge. */
-  private installDownloadBridge(): void {
-    if (!this.channelsOn) return;
-    this.runOnSitePage((origin) => onlyForOrigins(downloadBridgeScript, [origin]));
   }
 
   /** The "NativeExternalPayment" channel; `touched` as for `saveWebDownload`. */

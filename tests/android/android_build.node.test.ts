@@ -52,11 +52,26 @@ describe('Android build', () => {
   const work = mkdtempSync(join(tmpdir(), 'android-build-'));
   afterAll(() => rmSync(work, { recursive: true, force: true }));
 
+  // `expo export` reads the config as a release build does: it stops until the site's domains
+  // are chosen, before anything is bundled.
+  test('a release export without EXPO_PUBLIC_SITE_DOMAINS stops, naming it', async () => {
+    const { EXPO_PUBLIC_SITE_DOMAINS: _unset, ...unset } = env;
+    const failure = await run(
+      'npx',
+      ['expo', 'export', '--platform', 'android', '--output-dir', join(work, 'refused')],
+      { cwd: root, env: unset },
+    ).then(
+      () => '',
+      (error: { stderr?: string }) => error.stderr ?? '',
+    );
+    expect(failure).toContain('EXPO_PUBLIC_SITE_DOMAINS is not set: a release build needs');
+  }, 120_000);
+
   test('the bundle compiles to Hermes bytecode', async () => {
     const out = join(work, 'export');
     await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
       cwd: root,
-      env,
+      env: { ...env, EXPO_PUBLIC_SITE_DOMAINS: 'none' },
       maxBuffer: 64 * 1024 * 1024,
     });
     const bytecode = filesUnder(out).filter((file) => file.endsWith('.hbc'));

@@ -1,6 +1,6 @@
 // Every fault of the fault server against each of the three endpoints, through the real
 // services, the real HTTP client and an in-memory preferences store.
-import { AppConfig } from '../../src/config/app_config';
+import { testConfig } from '../../tests/support/test_config';
 import { logger } from '../../src/core/logger';
 import { uriText } from '../../src/core/uri';
 import { HostRegistry } from '../../src/platform/channels/host_registry';
@@ -125,7 +125,7 @@ describe('site list endpoint', () => {
 
   test.each(CASES)('%s', async (fault, { readable }) => {
     const memory = new MemoryPreferences();
-    const config = AppConfig.fromEnvironment({ EXPO_PUBLIC_LINE_API_URL: server().urlFor(fault) });
+    const config = testConfig({ lineApiUrl: server().urlFor(fault) });
     const service = new LineService(config, createHttpClient(), memory.provider, {
       timeoutMs: deadlineFor(fault),
     });
@@ -154,8 +154,8 @@ describe('version endpoint', () => {
   const server = faultServerFor(OFFER);
 
   test.each(CASES)('%s', async (fault, { readable }) => {
-    const config = AppConfig.fromEnvironment({
-      EXPO_PUBLIC_VERSION_API_URL: server().urlFor(fault),
+    const config = testConfig({
+      versionApiUrl: server().urlFor(fault),
     });
     let hostAsked = 0;
     const service = new AppUpdateService(
@@ -199,9 +199,9 @@ describe('install endpoint', () => {
       nativeCalls += 1;
       return { device_uuid: 'dev-faults' };
     });
-    const config = AppConfig.fromEnvironment({
-      EXPO_PUBLIC_INSTALL_API_URL: server().urlFor(fault),
-      EXPO_PUBLIC_CLICKID: '',
+    const config = testConfig({
+      installApiUrl: server().urlFor(fault),
+      clickid: '',
     });
     const service = new AttributionService(config, createHttpClient(), {
       preferences: memory.provider,

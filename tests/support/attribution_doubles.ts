@@ -1,4 +1,4 @@
-import { AppConfig } from '../../src/config/app_config';
+import { testConfig } from './test_config';
 import { HostRegistry } from '../../src/platform/channels/host_registry';
 import type { HttpClient } from '../../src/platform/http/http.types';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
@@ -25,7 +25,7 @@ export function offlineAttributionService(
   memory = new MemoryPreferences(),
   deps: Omit<Partial<AttributionServiceDeps>, 'preferences' | 'channels'> = {},
 ): AttributionService {
-  return new AttributionService(AppConfig.fromEnvironment({}), offlineClient, {
+  return new AttributionService(testConfig(), offlineClient, {
     preferences: memory.provider,
     channels: new HostRegistry(),
     ...deps,

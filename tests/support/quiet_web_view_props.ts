@@ -1,4 +1,4 @@
-import { DEFAULT_SETTINGS } from '../../src/config/app_config';
+import { DEFAULT_APP_SETTINGS } from './test_config';
 import type { Uri } from '../../src/core/uri';
 import type { PlatformServices } from '../../src/platform/platform_services';
 import type { SiteTrust } from '../../src/services/site_trust';
@@ -22,7 +22,7 @@ export function quietWebViewProps(
     onPageStarted: () => undefined,
     onPageFinished: () => undefined,
     trust,
-    externalBrowserDomain: DEFAULT_SETTINGS.externalBrowserDomain,
+    externalBrowserDomain: DEFAULT_APP_SETTINGS.externalBrowserDomain,
     platform,
   };
 }

@@ -6,7 +6,7 @@ import * as Linking from 'expo-linking';
 import { Dimensions } from 'react-native';
 
 import { offlineClient } from '../../../tests/support/attribution_doubles';
-import { AppConfig } from '../../config/app_config';
+import { testConfig } from '../../../tests/support/test_config';
 import { attributionHostCalls } from '../../../tests/support/attribution_host_calls';
 import { ATTRIBUTION_RESULT_KEY, AttributionService } from '../../services/attribution_service';
 import { HostRegistry } from '../channels/host_registry';
@@ -225,7 +225,7 @@ describe('clipboard reads', () => {
   function reportingRun(memory: MemoryPreferences) {
     const channels = new HostRegistry();
     installAttributionHost(channels);
-    return new AttributionService(AppConfig.fromEnvironment({}), offlineClient, {
+    return new AttributionService(testConfig(), offlineClient, {
       preferences: memory.provider,
       channels,
     });
