@@ -91,6 +91,7 @@ function main(): void {
       jestBench('Start-up critical path', 'bench/startup_path.bench.test.tsx', 'startup_path'),
     );
     script('Failover (desktop preview)', 'bench/failover.ts');
+    script('Preview server under load', 'bench/preview_load.ts');
     script('Page-finished scripts (Chromium, demo site)', 'bench/page_scripts.ts');
     printOverlay(
       jestBench('Loading overlay (jest)', 'bench/overlay.bench.test.tsx', 'overlay_jest'),

@@ -169,6 +169,26 @@ export function packageBytes(size: number): Buffer {
 }
 
 /**
+ * A Content-Disposition naming `name`: a plain quoted name where it is safe ASCII, and beside it
+ * the exact name percent-encoded as UTF-8 (RFC 6266 and RFC 5987), which browsers prefer. A
+ * header value cannot carry control characters nor, in Node, characters beyond Latin-1.
+ */
+export function attachmentDisposition(name: string): string {
+  const fallback = name.replace(/[^\x20-\x7e]|["\\%]/g, '_');
+  if (fallback === name) return `attachment; filename="${name}"`;
+  // A lone surrogate has no UTF-8 form.
+  const whole = name.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    '\uFFFD',
+  );
+  const encoded = encodeURIComponent(whole).replace(
+    /['()*]/g,
+    (character) => `%${character.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
+  return `attachment; filename="${fallback}"; filename*=UTF-8''${encoded}`;
+}
+
+/**
  * GET /downloads/<name>.apk: the package, with its Content-Length up front and sent in paced
  * chunks so that the app's progress display has something to show.
  */
@@ -178,7 +198,7 @@ export function sendPackage(name: string, context: BackendContext, response: Ser
   response.writeHead(200, {
     'Content-Type': 'application/vnd.android.package-archive',
     'Content-Length': content.length,
-    'Content-Disposition': `attachment; filename="${name.replace(/"/g, '')}"`,
+    'Content-Disposition': attachmentDisposition(name),
     'Cache-Control': 'no-store',
   });
   const size = Math.ceil(content.length / chunks);

@@ -15,18 +15,27 @@ export interface ProxiedAnswer {
   requestUrl: string;
 }
 
-/** A URL of the site itself (absolute or protocol-relative) on the preview's origin. */
+/** The scheme and authority that open an absolute or protocol-relative reference. */
+const AUTHORITY = /^([a-z][a-z0-9+.-]*:)?\/\/[^/\\?#]*/i;
+
+/**
+ * A URL of the site itself (absolute or protocol-relative) on the preview's origin. Only the
+ * scheme and authority change: the rest is kept as the site sent it, since Node reads header
+ * bytes as Latin-1 and writes them back so, and a parsed URL would encode raw UTF-8 twice.
+ */
 export function toPreviewUrl(value: string, answer: ProxiedAnswer): string {
   // A relative reference stays relative: it resolves on the proxy as it would on the site.
-  if (!/^([a-z][a-z0-9+.-]*:)?\/\//i.test(value)) return value;
-  let url: URL;
+  const authority = AUTHORITY.exec(value)?.[0];
+  if (authority === undefined) return value;
+  let origin: string;
   try {
-    url = new URL(value, answer.requestUrl);
+    origin = new URL(authority, answer.requestUrl).origin;
   } catch {
     return value;
   }
-  if (url.origin !== answer.siteOrigin) return value;
-  return `${answer.previewOrigin}${url.pathname}${url.search}${url.hash}`;
+  if (origin !== answer.siteOrigin) return value;
+  const rest = value.slice(authority.length);
+  return `${answer.previewOrigin}${rest.startsWith('/') ? '' : '/'}${rest}`;
 }
 
 const PREFIXED_COOKIE = /^__(Secure|Host)-/;

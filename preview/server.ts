@@ -1,7 +1,8 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import {
   createServer as createHttpServer,
   type IncomingMessage,
+  type Server as HttpServer,
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
@@ -28,7 +29,13 @@ import {
 } from './hostile_site';
 import { isPreviewPath, PREVIEW_PATHS, PREVIEW_PREFIX, WEB_BUILD_BASE_PATH } from './paths';
 import { loadScenarios, type Scenario } from './scenarios';
-import { createSiteProxy, type SiteProxy, type SiteProxyOptions } from './site_proxy';
+import {
+  createSiteProxy,
+  SITE_LIMITS,
+  type SiteLimits,
+  type SiteProxy,
+  type SiteProxyOptions,
+} from './site_proxy';
 import { selfSignedLoopbackIdentity } from './tls_certificate';
 
 /*
@@ -50,9 +57,42 @@ export interface PreviewServerOptions {
   scenarios?: Map<string, Scenario>;
   /** A real site to show through the proxy in place of the demo site. */
   site?: SiteProxyOptions;
-  /** Where the proxy's findings go (absolute links, collisions, a site that does not answer). */
+  /**
+   * Where the server's findings go: the proxy's (absolute links, collisions, a site that does
+   * not answer) and each request it refused or failed, one line each.
+   */
   log?: (line: string) => void;
+  /** Time-outs and sizes; the defaults are PREVIEW_LIMITS. */
+  limits?: Partial<PreviewLimits>;
 }
+
+/** What the server puts up with from a client, and from the site behind the proxy. */
+export interface PreviewLimits extends SiteLimits {
+  /** A connection that sends nothing for this long after it opens is closed. */
+  idleMs: number;
+  /**
+   * A request's headers must have arrived this long after the connection opened or its last
+   * answer ended; otherwise the connection is closed. Also the TLS handshake's time.
+   */
+  headersMs: number;
+  /** The largest body the preview reads itself (install reports, /api/echo): beyond it, 413. */
+  bodyBytes: number;
+  /** Such a body must have arrived this long after its headers: otherwise 408. */
+  bodyMs: number;
+}
+
+export const PREVIEW_LIMITS: PreviewLimits = {
+  idleMs: 5_000,
+  headersMs: 10_000,
+  bodyBytes: 1024 * 1024,
+  bodyMs: 30_000,
+  ...SITE_LIMITS,
+};
+
+/** The newest records kept for the tests to read: at most this many, */
+const RECORD_WINDOW = 1_000;
+/** and at most this many bytes of bodies among them (the oldest go first). */
+const RECORD_BODY_BYTES = 16 * 1024 * 1024;
 
 export interface RecordedRequest {
   method: string;
@@ -72,9 +112,9 @@ export interface PreviewServer {
   refusedOrigin: string;
   /** Where the app is served. */
   appUrl: string;
-  /** Every request, in order of arrival. */
+  /** The newest requests, in order of arrival (a bounded window: see RECORD_WINDOW). */
   requests: RecordedRequest[];
-  /** The install reports the backend answered. */
+  /** The newest install reports the backend answered (the same window). */
   installReports: InstallReport[];
   /** The proxy, when a site is shown in place of the demo site. */
   site?: Pick<SiteProxy, 'siteOrigin' | 'entry' | 'absoluteLinks'>;
@@ -134,12 +174,117 @@ function redirect(response: ServerResponse, status: number, location: string): v
   response.end();
 }
 
+/** A cookie's value; one that is not valid percent-encoding counts as absent. */
 function cookie(request: IncomingMessage, name: string): string | undefined {
   for (const part of (request.headers.cookie ?? '').split(/;\s*/)) {
     const eq = part.indexOf('=');
-    if (eq > 0 && part.slice(0, eq) === name) return decodeURIComponent(part.slice(eq + 1));
+    if (eq > 0 && part.slice(0, eq) === name) return decoded(part.slice(eq + 1));
   }
   return undefined;
+}
+
+function decoded(text: string): string | undefined {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The request target when it is a path (origin-form). An absolute URL, `//host…` (which would
+ * resolve to another host) and `*` name no path of this server.
+ */
+function targetPath(target: string | undefined): string | undefined {
+  return target !== undefined && target.startsWith('/') && !target.startsWith('//')
+    ? target
+    : undefined;
+}
+
+/** Adds `item`, then lets the oldest go beyond the window's count or its bytes. */
+function keepRecent<T>(list: T[], item: T, bytesOf: (item: T) => number): void {
+  list.push(item);
+  let bytes = 0;
+  for (const kept of list) bytes += bytesOf(kept);
+  let drop = Math.max(0, list.length - RECORD_WINDOW);
+  for (let i = 0; i < drop; i++) bytes -= bytesOf(list[i] as T);
+  while (bytes > RECORD_BODY_BYTES && drop < list.length - 1) {
+    bytes -= bytesOf(list[drop] as T);
+    drop += 1;
+  }
+  if (drop > 0) list.splice(0, drop);
+}
+
+type BodyRead = { body: Buffer } | { refused: 413 | 408 };
+
+/** Reads a body the preview needs whole, up to `limit` bytes and within `ms`. */
+function readBody(request: IncomingMessage, limit: number, ms: number): Promise<BodyRead> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(request.headers['content-length'] ?? 0);
+    if (declared > limit) {
+      resolve({ refused: 413 });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let length = 0;
+    const finish = (result: BodyRead | Error) => {
+      clearTimeout(timer);
+      request.off('data', onData);
+      request.off('end', onEnd);
+      request.off('error', finish);
+      request.off('aborted', onAborted);
+      if (result instanceof Error) reject(result);
+      else resolve(result);
+    };
+    const onData = (chunk: Buffer) => {
+      length += chunk.length;
+      if (length > limit) finish({ refused: 413 });
+      else chunks.push(chunk);
+    };
+    const onEnd = () => finish({ body: Buffer.concat(chunks) });
+    const onAborted = () => finish(new Error('the client went away during the body'));
+    const timer = setTimeout(() => finish({ refused: 408 }), ms);
+    request.on('data', onData);
+    request.on('end', onEnd);
+    request.on('error', finish);
+    request.on('aborted', onAborted);
+  });
+}
+
+/**
+ * Closes connections that hold the port without asking: a request's headers must arrive within
+ * `ms` of the connection opening or of its last answer ending. Node's own header time-outs
+ * only run on servers that listen; these two are handed their sockets.
+ */
+function closeSlowRequests(server: HttpServer, connectionEvent: string, ms: number): void {
+  const waiting = new WeakMap<Socket, { timer?: NodeJS.Timeout; open: number }>();
+  const arm = (socket: Socket) => {
+    const state = waiting.get(socket);
+    if (state === undefined || socket.destroyed) return;
+    clearTimeout(state.timer);
+    state.timer = setTimeout(() => socket.destroy(), ms);
+  };
+  server.on(connectionEvent, (socket: Socket) => {
+    waiting.set(socket, { open: 0 });
+    arm(socket);
+    socket.once('close', () => clearTimeout(waiting.get(socket)?.timer));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    const state = waiting.get(socket);
+    if (state === undefined) return;
+    state.open += 1;
+    clearTimeout(state.timer);
+    response.once('close', () => {
+      state.open -= 1;
+      if (state.open === 0) arm(socket);
+    });
+  });
+  // A tunnel lives as long as both sides want it.
+  server.on('upgrade', (request: IncomingMessage) => {
+    clearTimeout(waiting.get(request.socket)?.timer);
+    waiting.delete(request.socket);
+  });
 }
 
 async function freePort(): Promise<number> {
@@ -159,19 +304,34 @@ function demoLine(path: string): { line: string; base: string; subPage: boolean 
   return undefined;
 }
 
+interface CachedFile {
+  /** Which file on disk this is: a remade build has new files. */
+  ino: number;
+  mtimeMs: number;
+  size: number;
+  type: string;
+  bytes: Buffer;
+  /** Text files as served to each origin (at most the three loopback names, both schemes). */
+  forOrigin: Map<string, Buffer>;
+}
+
 export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
   const scenarios = options.scenarios ?? loadScenarios();
   let defaultScenario = options.scenario ?? 'default';
   if (!scenarios.has(defaultScenario)) throw new Error(`unknown scenario ${defaultScenario}`);
+  const limits: PreviewLimits = { ...PREVIEW_LIMITS, ...options.limits };
+  const log = options.log ?? (() => undefined);
   const siteListAnswers = new Map<string, number>();
   let issued = 0;
   const requests: RecordedRequest[] = [];
   const installReports: InstallReport[] = [];
+  const reportBytes = new WeakMap<InstallReport, number>();
   const refusedPort = await freePort();
   let port = 0;
-  const site = options.site
-    ? createSiteProxy(options.site, options.log ?? (() => undefined))
-    : undefined;
+  const site = options.site ? createSiteProxy(options.site, log, limits) : undefined;
+
+  const record = (entry: RecordedRequest) =>
+    keepRecent(requests, entry, (kept) => kept.body.length);
 
   /** The build's texts as if built for `origin` (and, with a site, for its entry page). */
   const forOrigin = (text: string, origin: string): string => {
@@ -182,49 +342,123 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const hostAllowed = (host: string | undefined): host is string =>
     host === `127.0.0.1:${port}` || host === `localhost:${port}` || host === `[::1]:${port}`;
 
+  // The build's files, read and rewritten once: only a check that the file is still the one
+  // read (a remade build replaces them all) touches the disk per request.
+  const buildFiles = new Map<string, CachedFile>();
+  async function buildFile(
+    file: string,
+    origin: string,
+  ): Promise<{ type: string; bytes: Buffer } | undefined> {
+    let info;
+    try {
+      info = await stat(file);
+    } catch {
+      buildFiles.delete(file);
+      return undefined;
+    }
+    if (!info.isFile()) return undefined;
+    let cached = buildFiles.get(file);
+    if (
+      cached === undefined ||
+      cached.ino !== info.ino ||
+      cached.mtimeMs !== info.mtimeMs ||
+      cached.size !== info.size
+    ) {
+      // Another build: what was kept of the last one is gone or stale.
+      if (cached !== undefined) buildFiles.clear();
+      let bytes: Buffer;
+      try {
+        bytes = await readFile(file);
+      } catch {
+        return undefined;
+      }
+      const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
+      cached = {
+        ino: info.ino,
+        mtimeMs: info.mtimeMs,
+        size: info.size,
+        type,
+        bytes,
+        forOrigin: new Map(),
+      };
+      buildFiles.set(file, cached);
+    }
+    const { type } = cached;
+    if (!type.startsWith('text/') && !type.startsWith('application/json')) {
+      return { type, bytes: cached.bytes };
+    }
+    let bytes = cached.forOrigin.get(origin);
+    if (bytes === undefined) {
+      bytes = Buffer.from(forOrigin(cached.bytes.toString('utf8'), origin));
+      cached.forOrigin.set(origin, bytes);
+    }
+    return { type, bytes };
+  }
+
   async function serveBuildFile(path: string, origin: string, response: ServerResponse) {
     const root = normalize(options.buildDir);
     const file = normalize(join(root, path.slice(WEB_BUILD_BASE_PATH.length)));
     if (!file.startsWith(root + sep)) return false;
-    let content: Buffer;
-    try {
-      content = await readFile(file);
-    } catch {
-      return false;
-    }
-    const type = CONTENT_TYPES[extname(file)] ?? 'application/octet-stream';
-    if (type.startsWith('text/') || type.startsWith('application/json')) {
-      content = Buffer.from(forOrigin(content.toString('utf8'), origin));
-    }
-    sendText(response, 200, type, content);
+    const found = await buildFile(file, origin);
+    if (found === undefined) return false;
+    sendText(response, 200, found.type, found.bytes);
     return true;
   }
+
+  /** A clear status for a request the preview will not serve, and one line saying why. */
+  const refuse = (
+    request: IncomingMessage,
+    response: ServerResponse,
+    status: number,
+    why: string,
+  ) => {
+    log(`${request.method ?? ''} ${request.url ?? ''}: ${status} ${why}`);
+    sendText(response, status, 'text/plain; charset=utf-8', `${why}\n`);
+  };
 
   async function handle(request: IncomingMessage, response: ServerResponse, secure: boolean) {
     const host = request.headers.host;
     // Only loopback names: a page elsewhere cannot reach this server through a name of its own.
     if (!hostAllowed(host)) {
-      sendText(response, 421, 'text/plain', 'unknown host\n');
+      refuse(request, response, 421, 'unknown host');
       return;
     }
     // Paths only: a request for an absolute URL would name another server.
-    if (!request.url?.startsWith('/')) {
-      sendText(response, 400, 'text/plain', 'bad request target\n');
+    const target = targetPath(request.url);
+    if (target === undefined) {
+      refuse(request, response, 400, 'bad request target');
       return;
     }
     const origin = `${secure ? 'https' : 'http'}://${host}`;
-    const url = new URL(request.url, origin);
+    const url = new URL(`${origin}${target}`);
     const path = url.pathname;
     const method = request.method ?? 'GET';
     if (site && !isPreviewPath(path)) {
       const body = Buffer.alloc(0);
-      requests.push({ method, path, query: url.searchParams, body, scenario: defaultScenario });
+      record({ method, path, query: url.searchParams, body, scenario: defaultScenario });
       site.web(request, response, origin);
       return;
     }
-    const chunks: Buffer[] = [];
-    for await (const chunk of request) chunks.push(chunk as Buffer);
-    const body = Buffer.concat(chunks);
+    // Only these read their bodies; elsewhere Node discards a body unread once answered.
+    let body: Buffer = Buffer.alloc(0);
+    if ((path === PREVIEW_PATHS.install && method === 'POST') || path === '/api/echo') {
+      const read = await readBody(request, limits.bodyBytes, limits.bodyMs);
+      if ('refused' in read) {
+        response.setHeader('Connection', 'close');
+        refuse(
+          request,
+          response,
+          read.refused,
+          read.refused === 413
+            ? `body larger than ${limits.bodyBytes} bytes`
+            : `body not received within ${limits.bodyMs} ms`,
+        );
+        // What the client still sends is not read: the connection goes once the answer is out.
+        response.once('finish', () => setTimeout(() => request.socket.destroy(), 1000).unref());
+        return;
+      }
+      body = read.body;
+    }
 
     const chosen = url.searchParams.get('scenario');
     const fromCookie = cookie(request, SCENARIO_COOKIE);
@@ -235,7 +469,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           ? fromCookie
           : defaultScenario;
     const scenario = scenarios.get(scenarioName) as Scenario;
-    requests.push({ method, path, query: url.searchParams, body, scenario: scenarioName });
+    record({ method, path, query: url.searchParams, body, scenario: scenarioName });
 
     const context: BackendContext = {
       origin,
@@ -274,16 +508,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     }
     if (path === PREVIEW_PATHS.install && method === 'POST') {
       const report = answerInstall(body, context, response);
-      if (report) installReports.push(report);
+      if (report) {
+        reportBytes.set(report, body.length);
+        keepRecent(installReports, report, (kept) => reportBytes.get(kept) ?? 0);
+      }
       return;
     }
     if (path.startsWith(PREVIEW_PATHS.downloads) && (method === 'GET' || method === 'HEAD')) {
+      const name = decoded(path.slice(PREVIEW_PATHS.downloads.length));
+      if (name === undefined) {
+        refuse(request, response, 400, 'the file name is not valid percent-encoding');
+        return;
+      }
       response.setHeader('Access-Control-Allow-Origin', '*');
-      sendPackage(
-        decodeURIComponent(path.slice(PREVIEW_PATHS.downloads.length)),
-        context,
-        response,
-      );
+      sendPackage(name, context, response);
       return;
     }
     if (path === '/api/echo') {
@@ -325,8 +563,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           `${SCENARIO_COOKIE}=${encodeURIComponent(chosen)}; Path=${PREVIEW_PREFIX}; SameSite=Lax`;
         siteListAnswers.delete(chosen);
       }
-      const index = await readFile(join(options.buildDir, 'index.html'), 'utf8');
-      sendText(response, 200, CONTENT_TYPES['.html'] as string, forOrigin(index, origin), headers);
+      const index = await buildFile(join(normalize(options.buildDir), 'index.html'), origin);
+      if (index === undefined) throw new Error(`no index.html in ${options.buildDir}`);
+      sendText(response, 200, index.type, index.bytes, headers);
       return;
     }
     if (isPreviewPath(path)) {
@@ -370,16 +609,25 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   const respond = (secure: boolean) => (request: IncomingMessage, response: ServerResponse) => {
     handle(request, response, secure).catch((error: unknown) => {
-      if (!response.headersSent) sendText(response, 500, 'text/plain', `${String(error)}\n`);
-      else response.destroy();
+      // The error's text is for the console, not for the page.
+      log(`${request.method ?? ''} ${request.url ?? ''}: 500 ${String(error)}`);
+      if (!response.headersSent && !response.destroyed) {
+        sendText(response, 500, 'text/plain', 'internal error of the preview server\n');
+      } else response.destroy();
     });
   };
   const plain = createHttpServer(respond(false));
-  const tls = createHttpsServer(selfSignedLoopbackIdentity(), respond(true));
+  const tls = createHttpsServer(
+    { ...selfSignedLoopbackIdentity(), handshakeTimeout: limits.headersMs },
+    respond(true),
+  );
+  closeSlowRequests(plain, 'connection', limits.headersMs);
+  closeSlowRequests(tls, 'secureConnection', limits.headersMs);
   // Websockets of the site go through the proxy; the preview itself has none.
   const upgrade = (secure: boolean) => (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const host = request.headers.host;
-    const path = request.url?.startsWith('/') ? new URL(request.url, 'http://x').pathname : '';
+    const target = targetPath(request.url);
+    const path = target === undefined ? '' : new URL(`http://x${target}`).pathname;
     if (!site || !hostAllowed(host) || path === '' || isPreviewPath(path)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
@@ -393,8 +641,15 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   // One port, two protocols: a TLS connection starts with a handshake record (0x16).
   const front = createNetServer((socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    // A connection reset before (or after) its first byte ends here, not in the process.
+    socket.on('error', () => undefined);
+    const silent = setTimeout(() => socket.destroy(), limits.idleMs);
+    socket.on('close', () => {
+      clearTimeout(silent);
+      sockets.delete(socket);
+    });
     socket.once('data', (first: Buffer) => {
+      clearTimeout(silent);
       socket.pause();
       socket.unshift(first);
       (first[0] === 0x16 ? tls : plain).emit('connection', socket);

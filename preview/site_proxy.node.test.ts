@@ -9,7 +9,13 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer, request as httpsRequest } from 'node:https';
-import type { AddressInfo, Socket } from 'node:net';
+import {
+  createServer as createNetServer,
+  type AddressInfo,
+  type Server as NetServer,
+  type Socket,
+  type Socket as NetSocket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, deflateSync, gzipSync } from 'node:zlib';
@@ -18,6 +24,7 @@ import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER } from './build';
 import { PREVIEW_PATHS, PREVIEW_PREFIX } from './paths';
 import { startPreviewServer, type PreviewServer } from './server';
 import { selfSignedLoopbackIdentity } from './tls_certificate';
+import { rawConnection, rawRequest } from '../tests/support/raw_connection';
 import { acceptWebSocket } from '../tests/support/websocket_handshake';
 
 // The preview in front of a real site: a local https upstream with its own certificate, reached
@@ -72,6 +79,9 @@ function siteHandler(upstream: () => Upstream) {
         return send(301, { Location: `//${host}/landing` });
       case '/redirect/relative':
         return send(302, { Location: '/landing' });
+      case '/redirect/utf8':
+        // Raw UTF-8 in the header, as some servers send it: Node writes a string's code units as bytes.
+        return send(302, { Location: Buffer.from(`${origin}/café?q=é`).toString('latin1') });
       case '/redirect/away':
         return send(302, { Location: 'https://elsewhere.example/x' });
       case '/created':
@@ -155,16 +165,47 @@ function siteHandler(upstream: () => Upstream) {
   };
 }
 
+/** The site's side of the last tunnel opened at /socket/half: closed once it has fully gone. */
+let halfTunnelClosed: Promise<void> = Promise.resolve();
+
 /** A minimal websocket handshake, then every byte sent back: the tunnel is what is tested. */
 function echoSocket(upstream: () => Upstream) {
   return (request: IncomingMessage, socket: Socket): void => {
+    const { origin, host } = upstream();
     upstream().seen.push({
       path: request.url ?? '',
       host: request.headers.host,
       origin: request.headers.origin,
     });
-    acceptWebSocket(request, socket);
-    socket.pipe(socket);
+    switch (request.url) {
+      case '/socket/redirect':
+        socket.end(
+          `HTTP/1.1 302 Found\r\nLocation: ${origin}/landing\r\nContent-Length: 0\r\n\r\n`,
+        );
+        return;
+      case '/socket/cookie':
+        socket.write(
+          'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+            `Set-Cookie: ws=1; Domain=${host.split(':')[0]}; Secure; SameSite=None\r\n\r\n`,
+        );
+        socket.pipe(socket);
+        return;
+      case '/socket/half':
+        // A site that never closes its half: it goes on writing after the other side has ended.
+        acceptWebSocket(request, socket);
+        socket.on('error', () => undefined);
+        halfTunnelClosed = new Promise((resolve) => socket.on('close', () => resolve()));
+        socket.on('end', () => {
+          const timer = setInterval(() => {
+            if (socket.destroyed) clearInterval(timer);
+            else socket.write('still here');
+          }, 50);
+        });
+        return;
+      default:
+        acceptWebSocket(request, socket);
+        socket.pipe(socket);
+    }
   };
 }
 
@@ -315,26 +356,18 @@ describe('the site at its own paths', () => {
     ]);
   });
 
-  test('a request for an absolute URL is refused and reaches no server', async () => {
+  test.each([
+    ['an absolute http URL', 'GET', 'http://elsewhere.example/'],
+    ['an absolute https URL', 'GET', 'https://elsewhere.example/'],
+    ['a URL without scheme', 'GET', '//elsewhere.example/'],
+    ['the whole server', 'OPTIONS', '*'],
+  ])('a request for %s is refused and reaches no server', async (_name, method, target) => {
     const before = upstream.seen.length;
-    const status = await new Promise<number | undefined>((resolve, reject) => {
-      const { port } = new URL(server.origin);
-      const request = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          path: 'http://elsewhere.example/',
-          headers: { Host: new URL(server.origin).host },
-        },
-        (response) => {
-          response.resume();
-          resolve(response.statusCode);
-        },
-      );
-      request.on('error', reject);
-      request.end();
-    });
-    expect(status).toBe(400);
+    const answer = await rawRequest(
+      Number(new URL(server.origin).port),
+      `${method} ${target} HTTP/1.1\r\nHost: ${new URL(server.origin).host}\r\nConnection: close\r\n\r\n`,
+    );
+    expect(answer.status).toBe(400);
     expect(upstream.seen.length).toBe(before);
   });
 });
@@ -353,6 +386,11 @@ describe('headers made to work inside the frame', () => {
     ['a redirect to another site', '/redirect/away', 'https://elsewhere.example/x'],
   ])('%s is left as it is', async (_name, path, target) => {
     expect((await ask(server, path)).headers.location).toBe(target);
+  });
+
+  test('a redirect with raw UTF-8 keeps its bytes', async () => {
+    const location = (await ask(server, '/redirect/utf8')).headers.location ?? '';
+    expect(Buffer.from(location, 'latin1').toString('utf8')).toBe(`${server.origin}/café?q=é`);
   });
 
   test('a created resource names its place on the proxy', async () => {
@@ -455,6 +493,13 @@ describe('bodies', () => {
   });
 });
 
+const upgradeHeaders = {
+  Connection: 'Upgrade',
+  Upgrade: 'websocket',
+  'Sec-WebSocket-Version': '13',
+  'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+};
+
 describe('websockets', () => {
   test("a websocket of the site is tunnelled to it, with the site's own origin", async () => {
     const echoed = await new Promise<string>((resolve, reject) => {
@@ -481,6 +526,56 @@ describe('websockets', () => {
     });
     expect(echoed).toBe('ping through the proxy');
     expect(upstream.seen.at(-1)).toMatchObject({ path: '/socket', origin: upstream.origin });
+  });
+
+  test("the handshake's answer gets the same header changes as any answer", async () => {
+    const cookie = await new Promise<string[] | undefined>((resolve, reject) => {
+      const request = httpRequest(`${server.origin}/socket/cookie`, { headers: upgradeHeaders });
+      request.on('upgrade', (response, socket) => {
+        socket.destroy();
+        resolve(response.headers['set-cookie']);
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(cookie).toEqual(['ws=1; SameSite=Lax']);
+    const refused = await new Promise<IncomingMessage>((resolve, reject) => {
+      const request = httpRequest(`${server.origin}/socket/redirect`, { headers: upgradeHeaders });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response);
+      });
+      request.on('error', reject);
+      request.end();
+    });
+    expect(refused.statusCode).toBe(302);
+    expect(refused.headers.location).toBe(`${server.origin}/landing`);
+  });
+
+  test('a tunnel the browser closes is closed on the site too', async () => {
+    // Plain http: a TLS socket of the site would close its half by itself.
+    const plainSite = await startUpstream(false);
+    const preview = await startPreviewServer({ buildDir, site: { url: plainSite.origin } });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const request = httpRequest(`${preview.origin}/socket/half`, { headers: upgradeHeaders });
+        request.on('upgrade', (_response, socket) => {
+          socket.destroy();
+          resolve();
+        });
+        request.on('error', reject);
+        request.end();
+      });
+      await expect(
+        Promise.race([
+          halfTunnelClosed.then(() => 'closed'),
+          new Promise((resolve) => setTimeout(() => resolve('still open'), 4000)),
+        ]),
+      ).resolves.toBe('closed');
+    } finally {
+      await preview.close();
+      await plainSite.close();
+    }
   });
 
   test("an upgrade under the preview's prefix is refused", async () => {
@@ -553,5 +648,110 @@ describe('upstream TLS and the site address', () => {
     ['an entry under the prefix', 'https://staging.example.com/__preview/app/', 'keeps for itself'],
   ])('a site address with %s is refused at start', async (_name, url, message) => {
     await expect(startPreviewServer({ buildDir, site: { url } })).rejects.toThrow(message);
+  });
+});
+
+describe('a site that misbehaves', () => {
+  const limits = { siteAnswerMs: 300, siteIdleMs: 300 };
+  let rawSite: NetServer;
+  let preview: PreviewServer;
+  const lines: string[] = [];
+  const held = new Set<NetSocket>();
+
+  /** Answers each request by its path, byte for byte, as no well-behaved server would. */
+  const misbehave: Record<string, string | undefined> = {
+    '/status-099': 'HTTP/1.1 099 X\r\nContent-Length: 0\r\n\r\n',
+    '/switch': 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: other\r\nConnection: Upgrade\r\n\r\n',
+    '/stall':
+      'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nthe first ten',
+    // Never answered.
+    '/silent': undefined,
+    '/silent-socket': undefined,
+  };
+
+  beforeAll(async () => {
+    rawSite = createNetServer((socket) => {
+      held.add(socket);
+      socket.on('close', () => held.delete(socket));
+      socket.on('error', () => undefined);
+      let head = '';
+      socket.on('data', (chunk: Buffer) => {
+        head += chunk.toString('latin1');
+        if (!head.includes('\r\n\r\n')) return;
+        const path = head.split(' ')[1] ?? '';
+        head = '';
+        const answer = misbehave[path];
+        if (answer !== undefined) socket.write(answer);
+      });
+    });
+    await new Promise<void>((resolve) => rawSite.listen(0, '127.0.0.1', resolve));
+    const { port } = rawSite.address() as AddressInfo;
+    preview = await startPreviewServer({
+      buildDir,
+      site: { url: `http://127.0.0.1:${port}/` },
+      limits,
+      log: (line) => lines.push(line),
+    });
+  });
+
+  afterAll(async () => {
+    await preview.close();
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((resolve) => rawSite.close(() => resolve()));
+  });
+
+  const stillServes = async () => {
+    expect((await ask(preview, `${PREVIEW_PATHS.siteList}?id=1007`)).status).toBe(200);
+  };
+
+  test.each([
+    ['answers a status below 100', '/status-099', 502, 'status 99'],
+    ['switches protocols on a plain request', '/switch', 502, 'switched protocols'],
+    ['never answers', '/silent', 504, `no answer within ${limits.siteAnswerMs} ms`],
+  ])('a site that %s gets a clear status and one line', async (_name, path, status, reason) => {
+    const before = lines.length;
+    const answer = await ask(preview, path);
+    expect(answer.status).toBe(status);
+    expect(answer.body.toString()).toContain(reason);
+    expect(lines.slice(before)).toEqual([expect.stringContaining(`${path}: ${status}, `)]);
+    await stillServes();
+  });
+
+  test('an answer that stalls is cut off, with one line', async () => {
+    const before = lines.length;
+    const outcome = await new Promise<string>((resolve) => {
+      const request = httpRequest(`${preview.origin}/stall`, (response) => {
+        response.on('data', () => undefined);
+        response.on('end', () => resolve('ended'));
+        response.on('error', () => resolve('cut off'));
+        response.on('aborted', () => resolve('cut off'));
+      });
+      request.on('error', () => resolve('cut off'));
+      request.end();
+    });
+    expect(outcome).toBe('cut off');
+    expect(lines.slice(before)).toEqual([expect.stringContaining('/stall: cut off, ')]);
+    await stillServes();
+  });
+
+  test('a websocket handshake the site never answers gets 504', async () => {
+    const status = await new Promise<number | undefined>((resolve, reject) => {
+      const request = httpRequest(`${preview.origin}/silent-socket`, { headers: upgradeHeaders });
+      request.on('response', (response) => {
+        response.resume();
+        resolve(response.statusCode);
+      });
+      request.on('upgrade', () => reject(new Error('upgraded')));
+      request.on('error', reject);
+      request.end();
+    });
+    expect(status).toBe(504);
+    await stillServes();
+  });
+
+  test('a client that resets before its first byte leaves the proxy serving', async () => {
+    await rawConnection(Number(new URL(preview.origin).port), (socket) => socket.resetAndDestroy());
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await stillServes();
   });
 });

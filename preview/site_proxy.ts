@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import { Agent as HttpAgent, request as httpRequest } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import type { Socket } from 'node:net';
@@ -27,6 +27,22 @@ export interface SiteProxyOptions {
   trustedCertificates?: string;
 }
 
+/** How long the proxy waits for the site. */
+export interface SiteLimits {
+  /**
+   * The site must start its answer (or its websocket handshake) this long after the proxy last
+   * sent it a byte: otherwise the browser gets 504.
+   */
+  siteAnswerMs: number;
+  /** An answer that then stalls this long is cut off (the browser sees its connection close). */
+  siteIdleMs: number;
+}
+
+export const SITE_LIMITS: SiteLimits = { siteAnswerMs: 30_000, siteIdleMs: 120_000 };
+
+/** Paths whose link counts are kept: the newest this many. */
+const LINK_COUNT_PATHS = 1_000;
+
 export interface SiteProxy {
   /** e.g. https://staging.example.com */
   siteOrigin: string;
@@ -41,6 +57,25 @@ export interface SiteProxy {
   close(): void;
 }
 
+/** Why the proxy gave up on the site, with the status the browser gets. */
+class SiteFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: 502 | 504,
+  ) {
+    super(message);
+  }
+}
+
+const STATUS_TEXT = { 502: 'Bad Gateway', 504: 'Gateway Timeout' } as const;
+
+function statusOfFailure(error: unknown): 502 | 504 {
+  if (error instanceof SiteFailure) return error.status;
+  return (error as NodeJS.ErrnoException | undefined)?.code === 'ERR_UPSTREAM_UPGRADE_TIMEOUT'
+    ? 504
+    : 502;
+}
+
 function describeError(error: unknown, insecureTls: boolean): string {
   const { code = '', message: text = String(error) } = (error ?? {}) as NodeJS.ErrnoException;
   const tls = /CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code);
@@ -49,7 +84,27 @@ function describeError(error: unknown, insecureTls: boolean): string {
     : text;
 }
 
-export function createSiteProxy(options: SiteProxyOptions, log: (line: string) => void): SiteProxy {
+/**
+ * Ends a websocket tunnel as a whole: when either side closes, the other is ended and, a moment
+ * later, released even if its peer never closes its half.
+ */
+function tieTunnel(client: Socket, upstream: Socket): void {
+  const release = (side: Socket) => {
+    if (side.destroyed) return;
+    side.end();
+    setTimeout(() => side.destroy(), 1000).unref();
+  };
+  client.once('close', () => release(upstream));
+  upstream.once('close', () => release(client));
+  client.once('end', () => release(upstream));
+  upstream.once('end', () => release(client));
+}
+
+export function createSiteProxy(
+  options: SiteProxyOptions,
+  log: (line: string) => void,
+  limits: SiteLimits = SITE_LIMITS,
+): SiteProxy {
   const site = parseSiteUrl(options.url);
   const insecureTls = options.insecureTls === true;
   const tls = {
@@ -66,10 +121,13 @@ export function createSiteProxy(options: SiteProxyOptions, log: (line: string) =
     ws: true,
     secure: !insecureTls,
     ssl: tls,
+    upgradeTimeout: limits.siteAnswerMs,
   });
   const previewOrigins = new WeakMap<IncomingMessage, string>();
   const absoluteLinks = new Map<string, number>();
   const tunnels = new Set<Socket>();
+  /** Websocket requests the site has answered: a failure then only closes the connection. */
+  const answered = new WeakSet<IncomingMessage>();
 
   /** The browser's own headers name the preview; the site is asked as if from its own pages. */
   const asFromSite = (request: IncomingMessage, set: (name: string, value: string) => void) => {
@@ -81,20 +139,90 @@ export function createSiteProxy(options: SiteProxyOptions, log: (line: string) =
       set('referer', `${site.origin}${referer.slice(previewOrigin.length)}`);
     }
   };
-  proxy.on('proxyReq', (proxyRequest, request) => {
-    asFromSite(request, (name, value) => proxyRequest.setHeader(name, value));
-  });
-  proxy.on('proxyReqWs', (proxyRequest, request) => {
-    asFromSite(request, (name, value) => proxyRequest.setHeader(name, value));
+  const answerOf = (request: IncomingMessage, previewOrigin: string) => ({
+    siteOrigin: site.origin,
+    previewOrigin,
+    requestUrl: `${site.origin}${request.url ?? '/'}`,
   });
 
-  proxy.on('proxyRes', (proxyResponse, request) => {
+  /** A status for the browser and one line for the console, once per request. */
+  const fail = (request: IncomingMessage, response: ServerResponse, error: unknown) => {
+    const status = statusOfFailure(error);
+    const reason = describeError(error, insecureTls);
+    log(
+      `${site.origin}${request.url ?? ''}: ${response.headersSent ? 'cut off' : status}, ${reason}`,
+    );
+    if (response.headersSent) {
+      response.destroy();
+      return;
+    }
+    const body = `The preview could not reach ${site.origin}: ${reason}\n`;
+    response.writeHead(status, {
+      'Content-Type': 'text/plain; charset=utf-8',
+      'Content-Length': Buffer.byteLength(body),
+      'Cache-Control': 'no-store',
+    });
+    response.end(body);
+  };
+
+  proxy.on('proxyReq', (proxyRequest, request, response) => {
+    asFromSite(request, (name, value) => proxyRequest.setHeader(name, value));
+    let answered = false;
+    // Silence before the answer is a 504; an answer that stalls is cut off.
+    proxyRequest.setTimeout(limits.siteAnswerMs, () => {
+      proxyRequest.destroy(
+        answered
+          ? new SiteFailure(`the answer stalled for ${limits.siteIdleMs} ms`, 502)
+          : new SiteFailure(`no answer within ${limits.siteAnswerMs} ms`, 504),
+      );
+    });
+    proxyRequest.once('response', () => {
+      answered = true;
+      proxyRequest.setTimeout(limits.siteIdleMs);
+    });
+    // Node hands a 101 to whoever listens; a plain request has nobody to take the connection.
+    proxyRequest.on('upgrade', (_answer, upstream: Socket) => {
+      upstream.destroy();
+      fail(request, response, new SiteFailure('it switched protocols on a plain request', 502));
+    });
+  });
+
+  proxy.on('proxyReqWs', (proxyRequest, request, client) => {
+    asFromSite(request, (name, value) => proxyRequest.setHeader(name, value));
     const previewOrigin = previewOrigins.get(request);
     if (previewOrigin === undefined) return;
+    const adjust = (headers: IncomingHttpHeaders) =>
+      adjustResponseHeaders(
+        headers,
+        answerOf(request, previewOrigin),
+        previewOrigin.startsWith('https:'),
+      );
+    // Before the library writes the answer on: a refused handshake's redirect, or the 101.
+    proxyRequest.prependListener('response', (answer: IncomingMessage) => {
+      answered.add(request);
+      adjust(answer.headers);
+    });
+    proxyRequest.prependListener('upgrade', (answer: IncomingMessage, upstream: Socket) => {
+      answered.add(request);
+      adjust(answer.headers);
+      tieTunnel(client, upstream);
+    });
+  });
+
+  proxy.on('proxyRes', (proxyResponse, request, response) => {
+    const previewOrigin = previewOrigins.get(request);
+    if (previewOrigin === undefined) return;
+    const status = proxyResponse.statusCode ?? 0;
+    if (status < 100) {
+      // Not an HTTP status: Node would throw on writing it.
+      proxyResponse.destroy();
+      fail(request, response, new SiteFailure(`it answered the status ${status}`, 502));
+      return;
+    }
     const path = new URL(request.url ?? '/', site.origin).pathname;
     adjustResponseHeaders(
       proxyResponse.headers,
-      { siteOrigin: site.origin, previewOrigin, requestUrl: `${site.origin}${request.url ?? '/'}` },
+      answerOf(request, previewOrigin),
       previewOrigin.startsWith('https:'),
     );
     if (!holdsLinks(proxyResponse.headers['content-type'])) return;
@@ -103,7 +231,12 @@ export function createSiteProxy(options: SiteProxyOptions, log: (line: string) =
         if (count === undefined) return;
         const before = absoluteLinks.get(path);
         if (count === 0 && before === undefined) return;
+        absoluteLinks.delete(path);
         absoluteLinks.set(path, count);
+        const oldest = absoluteLinks.keys().next();
+        if (absoluteLinks.size > LINK_COUNT_PATHS && oldest.done !== true) {
+          absoluteLinks.delete(oldest.value);
+        }
         if (count > 0 && before !== count) {
           log(
             `${path}: ${count} absolute link(s) to ${site.origin}; they leave the proxy and open ` +
@@ -120,24 +253,23 @@ export function createSiteProxy(options: SiteProxyOptions, log: (line: string) =
   });
 
   proxy.on('error', (error, request, client) => {
-    const where = request?.url ?? '';
-    log(`${site.origin}${where}: ${describeError(error, insecureTls)}`);
+    if (request === undefined) return;
     if (client && 'writeHead' in client) {
-      const response = client as ServerResponse;
-      if (response.headersSent) {
-        response.destroy();
-        return;
-      }
-      const body = `The preview could not reach ${site.origin}: ${describeError(error, insecureTls)}\n`;
-      response.writeHead(502, {
-        'Content-Type': 'text/plain; charset=utf-8',
-        'Content-Length': Buffer.byteLength(body),
-        'Cache-Control': 'no-store',
-      });
-      response.end(body);
-    } else {
-      client?.destroy();
+      fail(request, client as ServerResponse, error);
+      return;
     }
+    const socket = client as Socket | undefined;
+    const status = statusOfFailure(error);
+    log(
+      `${site.origin}${request.url ?? ''}: ${answered.has(request) ? 'closed' : status}, ${describeError(error, insecureTls)}`,
+    );
+    if (socket === undefined || socket.destroyed) return;
+    if (!answered.has(request) && socket.writable) {
+      // The handshake failed: the browser's websocket gets a status, not a silent close.
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+    } else socket.destroy();
   });
 
   /** The status the site answers for `path`, or the error that kept it from answering. */
@@ -159,6 +291,8 @@ export function createSiteProxy(options: SiteProxyOptions, log: (line: string) =
     absoluteLinks,
     web(request, response, previewOrigin) {
       previewOrigins.set(request, previewOrigin);
+      // The preview's server has already told the client to go on; the site need not.
+      delete request.headers.expect;
       void proxy.web(request, response, { agent });
     },
     upgrade(request, socket, head, previewOrigin) {
