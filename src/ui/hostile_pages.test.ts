@@ -528,6 +528,138 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
     },
     { lines: ['http://[fd00::1]:8080/'], domains: ['site.example'] },
   ],
+  [
+    'a foreign page opens an app, reloads itself and repeats',
+    async (h) => {
+      h.pageNavigates(`${EVIL}/`, { gesture: true });
+      for (let i = 0; i < 6; i += 1) {
+        h.wait(6000);
+        h.pageNavigates(`weixin://pay?n=${i}`);
+        h.reloads(`${EVIL}/`);
+      }
+      await flush();
+      // The tap that brought the user here, and the one launch without a tap: no reload renews it.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://pay?n=0',
+        'weixin://pay?n=1',
+      ]);
+    },
+  ],
+  [
+    'a page pushes history states while a sub-resource loads, and opens an app after each',
+    async (h) => {
+      for (let i = 0; i < 5; i += 1) {
+        h.pageNavigates(`weixin://pay?n=${i}`);
+        h.pushState(`${SITE}/#/step${i}`);
+      }
+      h.pageNavigates(`${EVIL}/`);
+      h.pageNavigates('weixin://pay?hop');
+      await flush();
+      // No tap at all: one launch, for pushState and a hop to another origin alike.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual(['weixin://pay?n=0']);
+    },
+  ],
+  [
+    'one tap, then 30 saves, 10 payment messages and 12 gesture-flagged launches',
+    async (h) => {
+      h.tap();
+      for (let i = 0; i < 30; i += 1) {
+        h.post(
+          'NativeFileDownload',
+          JSON.stringify({ dataUrl: 'data:,x', filename: `${i}.apk` }),
+          SITE,
+        );
+      }
+      for (let i = 0; i < 10; i += 1) {
+        h.post('NativeExternalPayment', `weixin://wap/pay?prepayid=${i}`, SITE);
+      }
+      // A fake button: the web view flags each navigation with the tap's gesture.
+      for (let i = 0; i < 12; i += 1) {
+        expect(h.pageNavigates(`alipays://x?n=${i}`, { flag: true })).toBe(false);
+      }
+      await flush();
+      // The tap allows one save; the rest ask (once for the document), and are blocked.
+      expect(h.hostCalls).toEqual(['save 0.apk']);
+      expect(h.asked).toHaveLength(1);
+      // The tap is used up: only the one launch without a tap.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://wap/pay?prepayid=0',
+      ]);
+    },
+  ],
+  [
+    '“阻止”, then history states pushed while loading, then more saves',
+    async (h) => {
+      for (let i = 0; i < 5; i += 1) {
+        h.post(
+          'NativeFileDownload',
+          JSON.stringify({ dataUrl: 'data:,x', filename: `${i}.apk` }),
+          SITE,
+        );
+        await flush();
+        h.pushState(`${SITE}/#/${i}`);
+      }
+      await flush();
+      expect(h.asked).toHaveLength(1);
+      expect(h.hostCalls).toEqual([]);
+    },
+  ],
+  [
+    'the entry page moves on by script before it finishes; a foreign page later finishes with the load’s original URL',
+    async (h) => {
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 1 });
+      h.commits(ENTRY);
+      expect(h.pageNavigates(`${EVIL}/`, { stay: true })).toBe(true);
+      h.commits(`${EVIL}/`);
+      // Steps back and forth in the history read the entry being stepped to.
+      h.commits(`${EVIL}/prev`, [0, 3]);
+      h.finishes(`${EVIL}/prev`, ENTRY);
+      await expectForeign(h, EVIL);
+    },
+  ],
+  [
+    'a step back in the history while the app reloads its line, to a page the line once redirected to',
+    async (h) => {
+      const old = 'https://old-mirror.example/';
+      h.commits(`${EVIL}/b`, [2, 3]);
+      h.finishes(`${EVIL}/b`, `${EVIL}/b`);
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 1 });
+      // The line's server redirects to the old mirror, but the page's step back commits first.
+      h.bridge.handleShouldStartLoad({ url: old, isTopFrame: true, isRedirect: true });
+      h.commits(old, [1, 3]);
+      h.finishes(old, ENTRY);
+      await expectForeign(h, 'https://old-mirror.example');
+    },
+  ],
+  [
+    'an http line answered on the network path with a 302 to another origin',
+    async (h) => {
+      const line = 'http://10.0.0.2:8080/';
+      h.state.updateInputs({ ...h.state.inputs, url: uri(line) });
+      h.appLoadLands([`${EVIL}/`], `${EVIL}/`);
+      await expectForeign(h, EVIL);
+      // The line's own host over https still joins.
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 2 });
+      h.appLoadLands(['https://10.0.0.2/'], 'https://10.0.0.2/');
+      expect(h.state.siteTrust.isTrusted('https://10.0.0.2:8443')).toBe(false);
+      expect(h.state.siteTrust.isTrusted('https://10.0.0.2')).toBe(true);
+    },
+    { lines: ['http://10.0.0.2:8080/'] },
+  ],
+  [
+    'a tap, then a script navigation the web view gives no gesture flag, then launches much later',
+    async (h) => {
+      h.tap();
+      h.wait(1000);
+      h.pageNavigates(`${EVIL}/`, { flag: null });
+      h.wait(6000);
+      h.pageNavigates('weixin://pay?a');
+      h.pageNavigates('weixin://pay?b');
+      await flush();
+      // A navigation without the flag carries no tap: only the one launch without a tap.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual(['weixin://pay?a']);
+    },
+  ],
 ];
 
 describe.each(attacks)('%s', (_attack, run, options) => {
@@ -590,19 +722,59 @@ describe('what keeps working', () => {
     expect(h.hostCalls).toEqual(['save a.csv', 'save b.csv']);
   });
 
-  test('a touch too long ago counts as none', async () => {
+  test.each([
+    ['a tap 5 s before the save allows it', 5000, ['save t.txt'], 0],
+    ['a tap longer ago counts as none', 5001, [], 1],
+  ])('%s', async (_case, tapMs, saved, questions) => {
     const h = android();
     await onSitePage(h);
-    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"late.txt"}', SITE, {
-      tapMs: 5001,
-    });
-    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"now.txt"}', SITE, {
-      tapMs: 5000,
-    });
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"t.txt"}', SITE, { tapMs });
+    await flush();
+    expect(h.hostCalls).toEqual(saved);
+    expect(h.asked).toHaveLength(questions);
+  });
+
+  test('the question comes again for each new document, and only then', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"a.txt"}', SITE);
+    await flush();
+    h.pushState(`${SITE}/#/orders`);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"b.txt"}', SITE);
     await flush();
     expect(h.asked).toHaveLength(1);
-    // Blocked for the document once asked: the next one is dropped as well.
-    expect(h.hostCalls).toEqual([]);
+    h.pageNavigates(`${SITE}/next`);
+    h.answers(true);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"c.txt"}', SITE);
+    await flush();
+    expect(h.asked).toHaveLength(2);
+    expect(h.hostCalls.filter((call) => call.startsWith('save'))).toEqual(['save c.txt']);
+  });
+
+  test('a newly confirmed landing gets its user agent and context read once native lets it post', async () => {
+    const mirror = 'https://www.mirror-host.example';
+    const h = android();
+    h.appLoadLands([`${mirror}/welcome`], `${mirror}/welcome`);
+    // Native ran the setup script at page finish, before the app heard of it: still the old rules.
+    expect(h.pagePostsRaw(channelFrame('@userAgent', 'Mozilla/5.0 wv'), mirror)).toBe(false);
+    await flush();
+    // Nothing that needs an answer from the page is sent while native would drop the answer.
+    expect(h.injected.filter((script) => script.includes('"@result:"'))).toEqual([]);
+    const setup = h.bridge.getSnapshot().pageSetupScript;
+    const setupRuns = h.injected.filter((script) => script === setup).length;
+    h.nativeApplies();
+    await flush();
+    // The setup runs again, and the context read goes out.
+    expect(h.injected.filter((script) => script === setup)).toHaveLength(setupRuns + 1);
+    const read = h.injected.find((script) => script.includes('"@result:"')) ?? '';
+    const id = /id: "([^"]+)"/.exec(read)?.[1];
+    expect(h.pagePostsRaw(channelFrame('@userAgent', 'Mozilla/5.0 wv'), mirror)).toBe(true);
+    const context = JSON.stringify({ click_id: 'c-1' });
+    const result = JSON.stringify({ id, ok: true, value: context });
+    expect(h.pagePostsRaw(channelFrame('@result', result), mirror)).toBe(true);
+    await flush();
+    expect(h.agents).toEqual(['Mozilla/5.0 wv']);
+    expect(h.contexts).toEqual([{ click_id: 'c-1' }]);
   });
 
   test('a payment page’s tap on its pay button opens the app again after an earlier launch', async () => {
@@ -630,16 +802,43 @@ describe('what keeps working', () => {
     ]);
   });
 
-  test('each new document may open one app without a tap', async () => {
+  test('a tap on a pay button reaches the payment app through a slow foreign cashier and an asynchronous redirect', async () => {
     const h = android();
     await onSitePage(h);
-    h.pageNavigates('weixin://a');
-    h.pageNavigates(`${SITE}/next`, { gesture: true });
-    h.pageNavigates('weixin://b');
+    h.pageNavigates(`${SITE}/pay?order=1`, {
+      gesture: true,
+      redirects: ['https://cashier.partner.example/c?order=1'],
+    });
+    // The cashier takes its time, then sends itself on to a launch address that redirects.
+    h.wait(9000);
+    expect(h.pageNavigates('https://cashier.partner.example/go', { stay: true })).toBe(true);
+    h.bridge.handleShouldStartLoad({
+      url: 'weixin://wap/pay?prepayid=9',
+      isTopFrame: true,
+      isRedirect: true,
+      tapId: 1,
+      sinceTapMs: 9000,
+    });
+    // And once more: the tap is used up, but the one launch without a tap is still there.
+    h.pageNavigates('weixin://wap/pay?prepayid=10');
+    h.pageNavigates('weixin://wap/pay?prepayid=11');
     await flush();
     expect(mockActivities.started.map((intent) => intent.data)).toEqual([
-      'weixin://a',
-      'weixin://b',
+      'weixin://wap/pay?prepayid=9',
+      'weixin://wap/pay?prepayid=10',
+    ]);
+  });
+
+  test('a site page sends itself to weixin:// once after the tap, when its order call returns', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.tap();
+    h.wait(7000);
+    expect(h.pageNavigates('weixin://wap/pay?prepayid=1')).toBe(false);
+    expect(h.pageNavigates('weixin://wap/pay?prepayid=2')).toBe(false);
+    await flush();
+    expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+      'weixin://wap/pay?prepayid=1',
     ]);
   });
 
