@@ -12,7 +12,6 @@ import type {
   NavigationRequest,
   PageFinishedInfo,
   ScriptMessage,
-  UserTap,
   WebResourceError,
   WebViewController,
 } from '../platform/web_view/web_view.types';
@@ -327,9 +326,7 @@ export class EmbeddedWebViewState {
     // filter before the new senders do, and be dropped. The steps wait until they are in force,
     // unless another document has started meanwhile (its own finish runs them).
     const document = this.document;
-    ignoreOutcome(
-      newSenders.then(() => (this.document === document ? run() : undefined)),
-    );
+    ignoreOutcome(newSenders.then(() => (this.document === document ? run() : undefined)));
   }
 
   // ---- navigation and outside apps ----

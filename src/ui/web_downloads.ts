@@ -14,7 +14,6 @@ export const SAVE_OVER_BUDGET_LOG = 'Save request dropped, too much is waiting t
 export const SAVE_BLOCKED_LOG =
   'Save request dropped, saves without a tap are blocked on this page: ';
 
-
 /** The question when a page saves with no recent touch, as browsers ask for many downloads. */
 export const MULTIPLE_DOWNLOADS_QUESTION = {
   message: '此页面想要下载多个文件',

@@ -120,7 +120,10 @@ export class AppLoadTracker {
    * `originalUrl`, is where the app's load landed: the load's own URL or a redirect target of
    * it. Answers the chain up to the landing; `undefined` when it is not the load's landing.
    */
-  landing(url: string, originalUrl: string | undefined): { url: string; chain: string[] } | undefined {
+  landing(
+    url: string,
+    originalUrl: string | undefined,
+  ): { url: string; chain: string[] } | undefined {
     const load = this.load;
     if (load === undefined || !load.landable || originalUrl === undefined) return undefined;
     if (!sameUrl(originalUrl, load.url)) return undefined;

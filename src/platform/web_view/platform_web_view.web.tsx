@@ -475,7 +475,8 @@ class FrameWebViewController implements WebViewController {
         // task does not also carry the app's handling of a message of many megabytes.
         const tap = this.lastTap();
         setTimeout(
-          () => this.channels.get(name)?.({ message, origin, ...(tap === undefined ? {} : { tap }) }),
+          () =>
+            this.channels.get(name)?.({ message, origin, ...(tap === undefined ? {} : { tap }) }),
           0,
         );
       },

@@ -176,7 +176,11 @@ const MAX_FRAME_NAME = 64;
  * and the longest message passed on. The web view drops everything else before its text crosses
  * to JavaScript, and says when the rules of `revision` are in force.
  */
-export function messageSendersProp(scope: ChannelScope, maxChars: number, revision: number): string {
+export function messageSendersProp(
+  scope: ChannelScope,
+  maxChars: number,
+  revision: number,
+): string {
   return JSON.stringify({ origins: scope.origins, domains: scope.domains, maxChars, revision });
 }
 
