@@ -133,7 +133,9 @@ async function main(): Promise<void> {
         bridge.handleMessage(frame, `${SITE}/shop/export`, {
           senderChecked: true,
           isMainFrame: true,
-          sinceTouchMs: 150,
+          // A tap for each save: one tap allows one save without a question.
+          tapId: trial + 1,
+          sinceTapMs: 150,
         });
         await written;
         whole.push(performance.now() - started);

@@ -64,7 +64,7 @@ describe('saveWebDownload', () => {
     async ([{ text, uniqueNames }, host]) => {
       const { page, calls } = detachedPageServices({ host });
       // As a save the user tapped for: no question in the way.
-      await page.saveWebDownload(text, true);
+      await page.saveWebDownload(text, { id: 1, sinceMs: 0 });
       const json = parsedObject(text);
       const own = (key: string) =>
         json !== undefined && Object.prototype.hasOwnProperty.call(json, key)

@@ -191,12 +191,10 @@ const cases: Case[] = [
       { from: 'http://172.16.0.9:81/', url: 'http://172.16.0.10:81/a' },
       { from: ENTRY, url: 'https://entry-landing.example/' },
     ],
-    trusted: [
-      'https://landing.mirror-host.net/',
-      'http://172.16.0.10:81/x',
-      'https://entry-landing.example/',
-    ],
+    trusted: ['https://landing.mirror-host.net/', 'https://entry-landing.example/'],
     untrusted: [
+      // An http line's load lands only on its own host.
+      'http://172.16.0.10:81/x',
       'https://other.mirror-host.net/',
       'http://landing.mirror-host.net/',
       'https://landing.mirror-host.net:444/',
@@ -219,6 +217,40 @@ const cases: Case[] = [
       'https://old-landing.example/',
       'https://pay-landing.example/',
       'https://ads-landing.example/',
+    ],
+  },
+  {
+    // Whoever is on the network path answers an http load with a redirect anywhere.
+    name: 'landings of loads that went over plain http: only on the line’s own host',
+    lines: ['http://10.0.0.2:8080/', 'https://www.site.com/'],
+    entry: ENTRY,
+    domains: ['site.com'],
+    landings: [
+      { from: 'http://10.0.0.2:8080/', url: 'https://10.0.0.2:8443/home' },
+      { from: 'http://10.0.0.2:8080/', url: 'https://attacker.example/' },
+      {
+        from: 'http://10.0.0.2:8080/',
+        url: 'https://attacker2.example/',
+        chain: ['http://10.0.0.2:8080/', 'https://attacker2.example/'],
+      },
+      // An https line whose redirect went through http on the way.
+      {
+        from: 'https://www.site.com/',
+        url: 'https://mirror.example/',
+        chain: ['https://www.site.com/', 'http://old.site.com/', 'https://mirror.example/'],
+      },
+      // An https line's own redirects stay as they were.
+      {
+        from: 'https://www.site.com/',
+        url: 'https://cdn-mirror.example/',
+        chain: ['https://www.site.com/', 'https://cdn-mirror.example/'],
+      },
+    ],
+    trusted: ['https://10.0.0.2:8443/', 'https://cdn-mirror.example/', 'https://pay.site.com/'],
+    untrusted: [
+      'https://attacker.example/',
+      'https://attacker2.example/',
+      'https://mirror.example/',
     ],
   },
 ];

@@ -13,7 +13,9 @@ import { parseUri } from '../core/uri';
  * - for an http line, the same host over https (default port, and the line's own port if it
  *   names one): servers upgrade to https as a matter of course;
  * - where a load the app made of a line (or of the entry URL) landed, as the web view confirmed
- *   it (`withLandings`), while that line is in use.
+ *   it (`withLandings`), while that line is in use; for a load that went over plain http
+ *   anywhere on its way, only on the line's own host: whoever is on that network path can answer
+ *   it with a redirect to any origin.
  * Plain http is trusted only for the exact origins of http lines.
  *
  * Hosts are compared in their ASCII (punycode) form: the web view reports punycode, while the
@@ -91,6 +93,17 @@ function underDomain(host: string, domains: ReadonlySet<string>): boolean {
 export interface Landing {
   from: string;
   url: string;
+  /** The URLs the load went through, from `from` to `url`, where known. */
+  chain?: readonly string[];
+}
+
+/** Whether a landing may join: over http anywhere on the way, only on the line's own host. */
+function landingMayJoin(landing: Landing, origin: WebOrigin): boolean {
+  const from = webOriginOf(landing.from);
+  if (from === undefined) return false;
+  const steps = [landing.from, ...(landing.chain ?? [])];
+  const overHttp = steps.some((step) => webOriginOf(step)?.scheme === 'http:');
+  return !overHttp || origin.host === from.host;
 }
 
 export class SiteTrust {
@@ -160,7 +173,7 @@ export class SiteTrust {
     for (const landing of landings) {
       if (!this.isLineOrigin(landing.from)) continue;
       const origin = webOriginOf(landing.url);
-      if (origin === undefined) continue;
+      if (origin === undefined || !landingMayJoin(landing, origin)) continue;
       const text = originText(origin);
       if (!this.originSet.has(text) && !added.includes(text)) added.push(text);
     }

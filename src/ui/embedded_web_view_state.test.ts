@@ -350,7 +350,14 @@ describe('renderer gone', () => {
 // ---- navigation policy ----
 
 /** A request of the main frame, the way a link the user taps in the page arrives. */
-const main = (url: string) => ({ url, isMainFrame: true, hasGesture: true });
+let taps = 0;
+/** A main-frame navigation the user tapped for: a tap of its own each time. */
+const main = (url: string) => ({
+  url,
+  isMainFrame: true,
+  hasGesture: true,
+  tap: { id: ++taps, sinceMs: 50 },
+});
 
 describe('navigation decision', () => {
   const d = externalBrowserDomain;
@@ -472,7 +479,11 @@ describe('navigation decision', () => {
     });
 
     test.each([
-      ['with a tap', { isMainFrame: false, hasGesture: true }, [intent]],
+      [
+        'with a tap',
+        { isMainFrame: false, hasGesture: true, tap: { id: 1, sinceMs: 50 } },
+        [intent],
+      ],
       ['without a tap', { isMainFrame: false, hasGesture: false }, []],
       ['of an unknown frame', {}, []],
     ])(

@@ -24,13 +24,8 @@ import {
   type OutsideOpening,
 } from '../services/navigation_policy';
 import { BackNavigation, type BackAnswer } from './back_navigation';
-import { SAVE_TOUCH_WINDOW_MS } from './web_downloads';
+import { UserActivation, type LaunchAsk } from './user_activation';
 import { WebPageServices } from './web_page_services';
-
-/** Whether the user touched the web view just before the page posted `message`. */
-function touchedJustNow(message: ScriptMessage): boolean {
-  return message.sinceTouchMs !== undefined && message.sinceTouchMs <= SAVE_TOUCH_WINDOW_MS;
-}
 
 /** The inputs of `EmbeddedWebView`; the shell supplies a new set on every rebuild. */
 export interface EmbeddedWebViewProps {
@@ -66,7 +61,7 @@ const BROWSER_LOG = 'Unable to open external browser URL: ';
 export const CHANNEL_OFF_LOG =
   'Page message dropped: this web view cannot tell which frame sent it, so this channel is off: ';
 export const LAUNCH_DROPPED_LOG =
-  'Outside app not opened: this page has already opened one without a tap: ';
+  'Outside app not opened: no tap to allow it, and the one launch without a tap is used: ';
 
 /**
  * The state of the web view host: owns the screen's one web view controller, drives it from the
@@ -90,8 +85,8 @@ export class EmbeddedWebViewState {
   private channelScopeTrust: SiteTrust | undefined;
   /** Counts the documents (real page starts); a same-document route change is not one. */
   private document = 0;
-  /** The document that has opened its one outside app without a gesture. */
-  private launchedWithoutGesture: number | undefined;
+  /** The user's taps, the one source of outside launches and of saves without a question. */
+  private readonly activation = new UserActivation();
 
   constructor(inputs: EmbeddedWebViewProps) {
     this.currentInputs = inputs;
@@ -100,7 +95,9 @@ export class EmbeddedWebViewState {
       channels: () => this.currentInputs.platform.channels,
       attribution: () => this.currentInputs.attribution,
       onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
-      openOutside: (opening, gesture) => this.openOutside(opening, gesture),
+      openOutside: (opening, tap) =>
+        this.openOutside(opening, { tap, mainFrame: true, redirect: false }),
+      takeTapForSave: (tap) => this.activation.takeForSave(tap, this.document),
       askUser: (question) => this.currentInputs.platform.askUser(question),
     });
     this.back = new BackNavigation({
@@ -160,13 +157,13 @@ export class EmbeddedWebViewState {
     ignoreOutcome(
       controller.addScriptChannel('NativeExternalPayment', (message) => {
         if (!this.fromSiteFrame(message, 'NativeExternalPayment')) return;
-        ignoreOutcome(this.page.onExternalPaymentMessage(message.message, touchedJustNow(message)));
+        ignoreOutcome(this.page.onExternalPaymentMessage(message.message, message.tap));
       }),
     );
     ignoreOutcome(
       controller.addScriptChannel('NativeFileDownload', (message) => {
         if (!this.fromSiteFrame(message, 'NativeFileDownload')) return;
-        ignoreOutcome(this.page.saveWebDownload(message.message, touchedJustNow(message)));
+        ignoreOutcome(this.page.saveWebDownload(message.message, message.tap));
       }),
     );
     const handler: NavigationHandler = {
@@ -174,6 +171,7 @@ export class EmbeddedWebViewState {
       onPageStarted: () => {
         // Only real loads come here: the adapters leave out same-document route changes.
         this.document += 1;
+        this.activation.documentStarted(this.document);
         this.page.documentStarted();
         this.currentInputs.onPageStarted();
       },
@@ -248,26 +246,38 @@ export class EmbeddedWebViewState {
    * A load the app made landed at `url`, as the platform confirmed: when it was a load of a line
    * in use (or of the entry URL), that landing's origin is the site's while the line is in use.
    */
-  private noteLanding(url: string, appLoadUrl: string | undefined): void {
-    if (appLoadUrl === undefined) return;
+  private noteLanding(url: string, info: PageFinishedInfo): Promise<void> | undefined {
+    const appLoadUrl = info.appLoadUrl;
+    if (appLoadUrl === undefined) return undefined;
     const trust = this.siteTrust;
-    if (trust.isTrusted(url)) return;
-    const landing = { from: appLoadUrl, url };
+    if (trust.isTrusted(url)) return undefined;
+    const landing = {
+      from: appLoadUrl,
+      url,
+      ...(info.appLoadChain === undefined ? {} : { chain: info.appLoadChain }),
+    };
     const extended = trust.withLandings([landing]);
-    if (extended === trust) return;
+    if (extended === trust) return undefined;
     this.landings.push(landing);
     this.trustCache = { base: this.currentInputs.trust, trust: extended };
     logger.debug(`Site trust: ${SiteTrust.originOf(url) ?? url} (landing of ${appLoadUrl})`);
     // This document came without them; the next ones of that origin have them from the start.
-    this.scopeChannels();
+    return this.scopeChannels();
   }
 
-  /** The site's frames get the page channels from document start, where the platform can. */
-  private scopeChannels(controller: WebViewController | undefined = this.controller): void {
+  /**
+   * The site's frames get the page channels from document start, where the platform can;
+   * settles once the platform's filter lets the new senders through.
+   */
+  private scopeChannels(
+    controller: WebViewController | undefined = this.controller,
+  ): Promise<void> | undefined {
     const trust = this.siteTrust;
-    if (!controller?.setChannelScope || this.channelScopeTrust === trust) return;
+    if (!controller?.setChannelScope || this.channelScopeTrust === trust) return undefined;
     this.channelScopeTrust = trust;
-    ignoreOutcome(controller.setChannelScope({ origins: trust.origins, domains: trust.domains }));
+    const applied = controller.setChannelScope({ origins: trust.origins, domains: trust.domains });
+    ignoreOutcome(applied);
+    return applied;
   }
 
   // ---- page events ----
@@ -301,14 +311,22 @@ export class EmbeddedWebViewState {
    * URL the web view reported.
    */
   private onPageFinished(url: string = '', info: PageFinishedInfo = {}): void {
-    this.noteLanding(url, info.appLoadUrl);
+    const newSenders = this.noteLanding(url, info);
     this.currentInputs.onPageFinished();
-    ignoreOutcome(
+    const run = () =>
       this.page.pageFinished(
         this.siteTrust.isTrusted(url) ? SiteTrust.originOf(url) : undefined,
         info.framesUntold !== true,
-      ),
-    );
+      );
+    if (newSenders === undefined) {
+      ignoreOutcome(run());
+      return;
+    }
+    // A newly confirmed landing: its answers (the context read) would reach the platform's
+    // filter before the new senders do, and be dropped. The steps wait until they are in force,
+    // unless another document has started meanwhile (its own finish runs them).
+    const document = this.document;
+    ignoreOutcome(newSenders.then(() => (this.document === document ? run() : undefined)));
   }
 
   // ---- navigation and outside apps ----
@@ -318,35 +336,39 @@ export class EmbeddedWebViewState {
     const { externalBrowserDomain } = this.currentInputs;
     const plan = decideNavigation(request, { externalBrowserDomain });
     if (plan.kind === 'openPaymentApp' || plan.kind === 'openExternalUrl') {
-      ignoreOutcome(this.openOutside(plan, request.hasGesture === true));
+      ignoreOutcome(
+        this.openOutside(plan, {
+          tap: request.tap,
+          mainFrame: request.isMainFrame === true,
+          redirect: request.isRedirect === true,
+        }),
+      );
+    } else if (plan.kind === 'load') {
+      this.activation.navigationAllowed(request);
     }
     return navigationAnswer(plan);
   }
 
   /**
-   * Errors of the launcher are not caught: they end this opening only. Without a gesture a
-   * document opens one outside app at most (a payment page's own redirect to its app after an
-   * asynchronous call); further ones are dropped, so that no page can throw the user into other
-   * apps in a loop.
+   * Errors of the launcher are not caught: they end this opening only. Each launch needs a tap
+   * of its own (`UserActivation`); without one, the main frame gets one launch until the next
+   * tap (a payment page's own redirect to its app after an asynchronous call), so that no page
+   * can throw the user into other apps in a loop.
    */
-  private async openOutside(opening: OutsideOpening, gesture: boolean): Promise<void> {
+  private async openOutside(opening: OutsideOpening, ask: LaunchAsk): Promise<void> {
     const text = uriText(opening.uri);
     const document = this.document;
-    if (!gesture) {
-      if (this.launchedWithoutGesture === document) {
-        logger.debug(LAUNCH_DROPPED_LOG + text);
-        return;
-      }
-      this.launchedWithoutGesture = document;
+    const grant = this.activation.takeForLaunch(ask, document);
+    if (grant === undefined) {
+      logger.debug(LAUNCH_DROPPED_LOG + text);
+      return;
     }
     let opened = false;
     try {
       opened = (await this.currentInputs.platform.launchUrl(text)) === true;
     } finally {
-      // Nothing opened: the document has not had its one.
-      if (!opened && !gesture && this.launchedWithoutGesture === document) {
-        this.launchedWithoutGesture = undefined;
-      }
+      // Nothing opened: what allowed it is not used up.
+      if (!opened) this.activation.giveBack(grant);
     }
     if (opened) return;
     logger.debug((opening.kind === 'openPaymentApp' ? PAYMENT_LOG : BROWSER_LOG) + text);

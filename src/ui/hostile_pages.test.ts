@@ -18,8 +18,11 @@ import { EmbeddedWebViewState, LAUNCH_DROPPED_LOG } from './embedded_web_view_st
  * host, the real URL launcher over a double of the app's activity module, and the events in the
  * order the library's Android sources send them: shouldOverrideUrlLoading (the navigation
  * request) for each navigation and server redirect the page makes, none for the app's own
- * loadUrl; doUpdateVisitedHistory (load start) when the document commits; onPageFinished (load
- * finish); for a failed main frame the finish first, then the error.
+ * loadUrl; onPageStarted then doUpdateVisitedHistory (one load start, our patch's `pageStarted`)
+ * when a new document commits, doUpdateVisitedHistory alone for a same-document change;
+ * onPageFinished (load finish), after the native setup script has run (its messages filtered by
+ * the sender rules native holds then); for a failed main frame the finish first, then the error.
+ * Every event carries the user's last tap, as our patch records it natively.
  */
 
 const mockActivities = new ActivityLaunchDouble();
@@ -39,7 +42,7 @@ interface Options {
 
 function android(options: Options = {}) {
   const entry = options.entry ?? ENTRY;
-  const bridge = new WebViewBridge({ resultTimeoutMs: 5 });
+  const bridge = new WebViewBridge({ resultTimeoutMs: 5, scopeTimeoutMs: 50 });
   const injected: string[] = [];
   const back: string[] = [];
   bridge.attach({
@@ -58,6 +61,8 @@ function android(options: Options = {}) {
     return true;
   });
   const errors: string[] = [];
+  const agents: string[] = [];
+  const contexts: Record<string, string>[] = [];
   const closeApp = jest.fn();
   const asked: string[] = [];
   let answer = false;
@@ -75,8 +80,8 @@ function android(options: Options = {}) {
   const state = new EmbeddedWebViewState({
     url: uri(entry),
     attribution: attributionRecord(),
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
+    onUserAgent: (agent) => agents.push(agent),
+    onWebAttributionContext: (context) => contexts.push(Object.fromEntries(context)),
     onMainFrameError: () => errors.push('line failed'),
     onPageStarted: () => undefined,
     onPageFinished: () => undefined,
@@ -88,22 +93,74 @@ function android(options: Options = {}) {
   const lines: string[] = [];
   logger.setSinks({ debug: (line) => lines.push(line) });
 
+  // The sender rules native holds (our patch's messageSenders), and its word that they apply.
+  let nativeRules = { origins: [] as string[], domains: [] as string[] };
+  const nativeApplies = () => {
+    const value = bridge.getSnapshot().messageSenders;
+    if (value === undefined) return;
+    const rules = JSON.parse(value) as typeof nativeRules & { revision: number };
+    nativeRules = rules;
+    bridge.handleMessage('', uriText(state.inputs.url), { sendersRevision: rules.revision });
+  };
+  const nativeLetsThrough = (sender: string) => {
+    const origin = SiteTrust.originOf(sender);
+    return (
+      origin !== undefined &&
+      (nativeRules.origins.includes(origin) ||
+        nativeRules.domains.some(
+          (domain) => origin === `https://${domain}` || origin.endsWith(`.${domain}`),
+        ))
+    );
+  };
+  nativeApplies();
+
   let webMessageListener = true;
+  // The user's taps as the patched web view counts them, and the time since the last one.
+  let taps = 0;
+  let sinceTap = 0;
+  const tapFields = () => (taps === 0 ? {} : { tapId: taps, sinceTapMs: sinceTap });
   /** The main frame commits and finishes at `url`; its load started from `originalUrl`. */
   const lands = (url: string, originalUrl: string) => {
-    bridge.handleLoadStart({ url, loading: true });
+    bridge.handleLoadStart({ url, loading: true, pageStarted: true });
     bridge.handleLoadFinish({ url, loading: false, originalUrl, webMessageListener });
   };
   return {
     bridge,
     state,
     injected,
+    agents,
+    contexts,
+    /** Native sets the sender rules the app gave it last, and says so. */
+    nativeApplies,
+    /** The page's main frame posts on the library's channel, through native's own filter. */
+    pagePostsRaw(data: string, sender: string) {
+      if (!nativeLetsThrough(sender)) return false;
+      bridge.handleMessage(data, sender, { senderChecked: true, isMainFrame: true });
+      return true;
+    },
     back,
     hostCalls,
     errors,
     lines,
     closeApp,
     asked,
+    /** The user taps the web view (a touch that is no scroll). */
+    tap() {
+      taps += 1;
+      sinceTap = 0;
+    },
+    /** Time passes. */
+    wait(ms: number) {
+      sinceTap += ms;
+    },
+    /** The page shown reloads itself: a new document of the same URL. */
+    reloads(url: string) {
+      lands(url, url);
+    },
+    /** A same-document history change while a sub-resource still loads (progress under 100). */
+    pushState(url: string) {
+      bridge.handleLoadStart({ url, loading: true, pageStarted: false });
+    },
     /** What the user answers when asked whether the page may save without a tap. */
     answers(allow: boolean) {
       answer = allow;
@@ -119,41 +176,82 @@ function android(options: Options = {}) {
       }
       lands(url, uriText(state.inputs.url));
     },
+    /** A new document commits at `url` without finishing yet (`at`: its place in the history). */
+    commits(url: string, at?: [number, number]) {
+      bridge.handleLoadStart({
+        url,
+        loading: true,
+        pageStarted: true,
+        ...(at === undefined ? {} : { historyIndex: at[0], historySize: at[1] }),
+      });
+    },
+    /** The page shown finishes; the web view says its load started from `originalUrl`. */
+    finishes(url: string, originalUrl: string) {
+      bridge.handleLoadFinish({ url, loading: false, originalUrl, webMessageListener });
+    },
     /** The page's own load, begun earlier, is answered only now: a redirect, then the landing. */
     lateAnswerLands(startedAt: string, redirect: string) {
       bridge.handleShouldStartLoad({ url: redirect, isTopFrame: true, isRedirect: true });
       lands(redirect, startedAt);
     },
     /**
-     * The main frame's page navigates (a link with `gesture`, or a script without), the server
-     * redirects it through `redirects`, and it lands on the last URL. Answers what the app told
-     * the web view about the first request.
+     * The main frame's page navigates (a link the user taps with `gesture`, or a script
+     * without), the server redirects it through `redirects`, and it lands on the last URL.
+     * `flag`: the web view's gesture flag, when it differs from `gesture` (a script while the
+     * page holds the activation of an earlier tap; `null`: not reported). `stay`: it does not
+     * land. Answers what the app told the web view about the first request.
      */
-    pageNavigates(url: string, options: { gesture?: boolean; redirects?: string[] } = {}) {
+    pageNavigates(
+      url: string,
+      options: {
+        gesture?: boolean;
+        flag?: boolean | null;
+        redirects?: string[];
+        stay?: boolean;
+      } = {},
+    ) {
+      if (options.gesture === true) {
+        taps += 1;
+        sinceTap = 0;
+      }
+      const flag = options.flag === undefined ? options.gesture === true : options.flag;
       const allowed = bridge.handleShouldStartLoad({
         url,
         isTopFrame: true,
         isRedirect: false,
-        hasGesture: options.gesture === true,
+        ...(flag === null ? {} : { hasGesture: flag }),
+        ...tapFields(),
       });
       if (!allowed) return false;
       let landing = url;
       for (const target of options.redirects ?? []) {
-        if (!bridge.handleShouldStartLoad({ url: target, isTopFrame: true, isRedirect: true })) {
+        if (
+          !bridge.handleShouldStartLoad({
+            url: target,
+            isTopFrame: true,
+            isRedirect: true,
+            ...tapFields(),
+          })
+        ) {
           return true;
         }
         landing = target;
       }
-      lands(landing, url);
+      if (options.stay !== true) lands(landing, url);
       return true;
     },
     /** A frame's navigation request; sub-frames report `isTopFrame` false. */
     frameNavigates(url: string, gesture: boolean, isTopFrame = false) {
+      if (gesture) {
+        taps += 1;
+        sinceTap = 0;
+      }
       return bridge.handleShouldStartLoad({
         url,
         isTopFrame,
         isRedirect: false,
         hasGesture: gesture,
+        ...tapFields(),
       });
     },
     fails(url: string) {
@@ -162,12 +260,18 @@ function android(options: Options = {}) {
     },
     /**
      * A message as our patch of the library reports it: with the web message listener, the
-     * sender's own origin, checked; without it, the main frame's URL for any frame.
+     * sender's own origin, checked; without it, the main frame's URL for any frame. `tapMs`:
+     * the user tapped that long before it.
      */
-    post(channel: string, text: string, sender: string, options: { touchMs?: number } = {}) {
+    post(channel: string, text: string, sender: string, options: { tapMs?: number } = {}) {
+      if (options.tapMs !== undefined) {
+        taps += 1;
+        sinceTap = options.tapMs;
+      }
+      if (webMessageListener && !nativeLetsThrough(sender)) return;
       bridge.handleMessage(channelFrame(channel, text), sender, {
         ...(webMessageListener ? { senderChecked: true, isMainFrame: true } : {}),
-        ...(options.touchMs === undefined ? {} : { sinceTouchMs: options.touchMs }),
+        ...tapFields(),
       });
     },
     /** The scripts of the page-finished steps that hand app data over or catch clicks. */
@@ -295,19 +399,24 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
         expect(h.pageNavigates(i % 2 === 0 ? `weixin://pay?n=${i}` : `tel:10086${i}`)).toBe(false);
       }
       await flush();
-      expect(mockActivities.started.map((intent) => intent.data)).toEqual(['weixin://pay?n=0']);
-      expect(h.lines.filter((line) => line.startsWith(LAUNCH_DROPPED_LOG))).toHaveLength(19);
+      // The tap that brought the user here allows one; one more without a tap, then none.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://pay?n=0',
+        'tel:100861',
+      ]);
+      expect(h.lines.filter((line) => line.startsWith(LAUNCH_DROPPED_LOG))).toHaveLength(18);
       // A tap still opens what it asks for.
       h.pageNavigates('tel:10086', { gesture: true });
       await flush();
       expect(mockActivities.started.map((intent) => intent.data)).toEqual([
         'weixin://pay?n=0',
+        'tel:100861',
         'tel:10086',
       ]);
       // Sub-frames need a tap for every launch.
       expect(h.frameNavigates('weixin://pay?frame', false)).toBe(false);
       await flush();
-      expect(mockActivities.started).toHaveLength(2);
+      expect(mockActivities.started).toHaveLength(3);
     },
   ],
   [
@@ -357,14 +466,14 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
       expect(h.hostCalls).toEqual([]);
       // A save with a fresh touch of the same document stays blocked too.
       h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"d.txt"}', SITE, {
-        touchMs: 200,
+        tapMs: 200,
       });
       await flush();
       expect(h.hostCalls).toEqual([]);
       // A new document: a tap's save goes through without a question.
       h.appLoadLands([], `${SITE}/next`);
       h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"e.txt"}', SITE, {
-        touchMs: 200,
+        tapMs: 200,
       });
       await flush();
       expect(h.hostCalls.filter((call) => call.startsWith('save'))).toEqual(['save e.txt']);
@@ -386,10 +495,10 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
         ),
       ).toEqual([]);
       h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"x.apk"}', `${SITE}/shop`, {
-        touchMs: 100,
+        tapMs: 100,
       });
       h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=1', `${SITE}/shop`, {
-        touchMs: 100,
+        tapMs: 100,
       });
       await flush();
       expect(h.hostCalls.filter((call) => call.startsWith('save'))).toEqual([]);
@@ -419,6 +528,138 @@ const attacks: [string, (h: Android) => Promise<void>, Options?][] = [
     },
     { lines: ['http://[fd00::1]:8080/'], domains: ['site.example'] },
   ],
+  [
+    'a foreign page opens an app, reloads itself and repeats',
+    async (h) => {
+      h.pageNavigates(`${EVIL}/`, { gesture: true });
+      for (let i = 0; i < 6; i += 1) {
+        h.wait(6000);
+        h.pageNavigates(`weixin://pay?n=${i}`);
+        h.reloads(`${EVIL}/`);
+      }
+      await flush();
+      // The tap that brought the user here, and the one launch without a tap: no reload renews it.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://pay?n=0',
+        'weixin://pay?n=1',
+      ]);
+    },
+  ],
+  [
+    'a page pushes history states while a sub-resource loads, and opens an app after each',
+    async (h) => {
+      for (let i = 0; i < 5; i += 1) {
+        h.pageNavigates(`weixin://pay?n=${i}`);
+        h.pushState(`${SITE}/#/step${i}`);
+      }
+      h.pageNavigates(`${EVIL}/`);
+      h.pageNavigates('weixin://pay?hop');
+      await flush();
+      // No tap at all: one launch, for pushState and a hop to another origin alike.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual(['weixin://pay?n=0']);
+    },
+  ],
+  [
+    'one tap, then 30 saves, 10 payment messages and 12 gesture-flagged launches',
+    async (h) => {
+      h.tap();
+      for (let i = 0; i < 30; i += 1) {
+        h.post(
+          'NativeFileDownload',
+          JSON.stringify({ dataUrl: 'data:,x', filename: `${i}.apk` }),
+          SITE,
+        );
+      }
+      for (let i = 0; i < 10; i += 1) {
+        h.post('NativeExternalPayment', `weixin://wap/pay?prepayid=${i}`, SITE);
+      }
+      // A fake button: the web view flags each navigation with the tap's gesture.
+      for (let i = 0; i < 12; i += 1) {
+        expect(h.pageNavigates(`alipays://x?n=${i}`, { flag: true })).toBe(false);
+      }
+      await flush();
+      // The tap allows one save; the rest ask (once for the document), and are blocked.
+      expect(h.hostCalls).toEqual(['save 0.apk']);
+      expect(h.asked).toHaveLength(1);
+      // The tap is used up: only the one launch without a tap.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+        'weixin://wap/pay?prepayid=0',
+      ]);
+    },
+  ],
+  [
+    '“阻止”, then history states pushed while loading, then more saves',
+    async (h) => {
+      for (let i = 0; i < 5; i += 1) {
+        h.post(
+          'NativeFileDownload',
+          JSON.stringify({ dataUrl: 'data:,x', filename: `${i}.apk` }),
+          SITE,
+        );
+        await flush();
+        h.pushState(`${SITE}/#/${i}`);
+      }
+      await flush();
+      expect(h.asked).toHaveLength(1);
+      expect(h.hostCalls).toEqual([]);
+    },
+  ],
+  [
+    'the entry page moves on by script before it finishes; a foreign page later finishes with the load’s original URL',
+    async (h) => {
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 1 });
+      h.commits(ENTRY);
+      expect(h.pageNavigates(`${EVIL}/`, { stay: true })).toBe(true);
+      h.commits(`${EVIL}/`);
+      // Steps back and forth in the history read the entry being stepped to.
+      h.commits(`${EVIL}/prev`, [0, 3]);
+      h.finishes(`${EVIL}/prev`, ENTRY);
+      await expectForeign(h, EVIL);
+    },
+  ],
+  [
+    'a step back in the history while the app reloads its line, to a page the line once redirected to',
+    async (h) => {
+      const old = 'https://old-mirror.example/';
+      h.commits(`${EVIL}/b`, [2, 3]);
+      h.finishes(`${EVIL}/b`, `${EVIL}/b`);
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 1 });
+      // The line's server redirects to the old mirror, but the page's step back commits first.
+      h.bridge.handleShouldStartLoad({ url: old, isTopFrame: true, isRedirect: true });
+      h.commits(old, [1, 3]);
+      h.finishes(old, ENTRY);
+      await expectForeign(h, 'https://old-mirror.example');
+    },
+  ],
+  [
+    'an http line answered on the network path with a 302 to another origin',
+    async (h) => {
+      const line = 'http://10.0.0.2:8080/';
+      h.state.updateInputs({ ...h.state.inputs, url: uri(line) });
+      h.appLoadLands([`${EVIL}/`], `${EVIL}/`);
+      await expectForeign(h, EVIL);
+      // The line's own host over https still joins.
+      h.state.updateInputs({ ...h.state.inputs, reloadKey: 2 });
+      h.appLoadLands(['https://10.0.0.2/'], 'https://10.0.0.2/');
+      expect(h.state.siteTrust.isTrusted('https://10.0.0.2:8443')).toBe(false);
+      expect(h.state.siteTrust.isTrusted('https://10.0.0.2')).toBe(true);
+    },
+    { lines: ['http://10.0.0.2:8080/'] },
+  ],
+  [
+    'a tap, then a script navigation the web view gives no gesture flag, then launches much later',
+    async (h) => {
+      h.tap();
+      h.wait(1000);
+      h.pageNavigates(`${EVIL}/`, { flag: null });
+      h.wait(6000);
+      h.pageNavigates('weixin://pay?a');
+      h.pageNavigates('weixin://pay?b');
+      await flush();
+      // A navigation without the flag carries no tap: only the one launch without a tap.
+      expect(mockActivities.started.map((intent) => intent.data)).toEqual(['weixin://pay?a']);
+    },
+  ],
 ];
 
 describe.each(attacks)('%s', (_attack, run, options) => {
@@ -436,12 +677,14 @@ describe('what keeps working', () => {
     h.appLoadLands([`${mirror}/welcome`], `${mirror}/welcome`);
     await flush();
     expect(h.state.siteTrust.isTrusted(mirror)).toBe(true);
+    h.nativeApplies();
+    await flush();
     expect(h.siteScripts()).toHaveLength(4);
     expect(h.hostCalls).toEqual(['deviceInfo']);
     // Its messages pass the web view's own filter from now on, and are read.
     expect(JSON.parse(h.bridge.getSnapshot().messageSenders ?? '{}').origins).toContain(mirror);
     h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"r.pdf"}', mirror, {
-      touchMs: 50,
+      tapMs: 50,
     });
     await flush();
     expect(h.hostCalls).toEqual(['deviceInfo', 'save r.pdf']);
@@ -479,19 +722,59 @@ describe('what keeps working', () => {
     expect(h.hostCalls).toEqual(['save a.csv', 'save b.csv']);
   });
 
-  test('a touch too long ago counts as none', async () => {
+  test.each([
+    ['a tap 5 s before the save allows it', 5000, ['save t.txt'], 0],
+    ['a tap longer ago counts as none', 5001, [], 1],
+  ])('%s', async (_case, tapMs, saved, questions) => {
     const h = android();
     await onSitePage(h);
-    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"late.txt"}', SITE, {
-      touchMs: 5001,
-    });
-    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"now.txt"}', SITE, {
-      touchMs: 5000,
-    });
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"t.txt"}', SITE, { tapMs });
+    await flush();
+    expect(h.hostCalls).toEqual(saved);
+    expect(h.asked).toHaveLength(questions);
+  });
+
+  test('the question comes again for each new document, and only then', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"a.txt"}', SITE);
+    await flush();
+    h.pushState(`${SITE}/#/orders`);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"b.txt"}', SITE);
     await flush();
     expect(h.asked).toHaveLength(1);
-    // Blocked for the document once asked: the next one is dropped as well.
-    expect(h.hostCalls).toEqual([]);
+    h.pageNavigates(`${SITE}/next`);
+    h.answers(true);
+    h.post('NativeFileDownload', '{"dataUrl":"data:,x","filename":"c.txt"}', SITE);
+    await flush();
+    expect(h.asked).toHaveLength(2);
+    expect(h.hostCalls.filter((call) => call.startsWith('save'))).toEqual(['save c.txt']);
+  });
+
+  test('a newly confirmed landing gets its user agent and context read once native lets it post', async () => {
+    const mirror = 'https://www.mirror-host.example';
+    const h = android();
+    h.appLoadLands([`${mirror}/welcome`], `${mirror}/welcome`);
+    // Native ran the setup script at page finish, before the app heard of it: still the old rules.
+    expect(h.pagePostsRaw(channelFrame('@userAgent', 'Mozilla/5.0 wv'), mirror)).toBe(false);
+    await flush();
+    // Nothing that needs an answer from the page is sent while native would drop the answer.
+    expect(h.injected.filter((script) => script.includes('"@result:"'))).toEqual([]);
+    const setup = h.bridge.getSnapshot().pageSetupScript;
+    const setupRuns = h.injected.filter((script) => script === setup).length;
+    h.nativeApplies();
+    await flush();
+    // The setup runs again, and the context read goes out.
+    expect(h.injected.filter((script) => script === setup)).toHaveLength(setupRuns + 1);
+    const read = h.injected.find((script) => script.includes('"@result:"')) ?? '';
+    const id = /id: "([^"]+)"/.exec(read)?.[1];
+    expect(h.pagePostsRaw(channelFrame('@userAgent', 'Mozilla/5.0 wv'), mirror)).toBe(true);
+    const context = JSON.stringify({ click_id: 'c-1' });
+    const result = JSON.stringify({ id, ok: true, value: context });
+    expect(h.pagePostsRaw(channelFrame('@result', result), mirror)).toBe(true);
+    await flush();
+    expect(h.agents).toEqual(['Mozilla/5.0 wv']);
+    expect(h.contexts).toEqual([{ click_id: 'c-1' }]);
   });
 
   test('a payment page’s tap on its pay button opens the app again after an earlier launch', async () => {
@@ -499,7 +782,7 @@ describe('what keeps working', () => {
     await onSitePage(h);
     h.pageNavigates('weixin://wap/pay?prepayid=1');
     h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=2', SITE);
-    h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=3', SITE, { touchMs: 300 });
+    h.post('NativeExternalPayment', 'weixin://wap/pay?prepayid=3', SITE, { tapMs: 300 });
     await flush();
     expect(mockActivities.started.map((intent) => intent.data)).toEqual([
       'weixin://wap/pay?prepayid=1',
@@ -519,16 +802,43 @@ describe('what keeps working', () => {
     ]);
   });
 
-  test('each new document may open one app without a tap', async () => {
+  test('a tap on a pay button reaches the payment app through a slow foreign cashier and an asynchronous redirect', async () => {
     const h = android();
     await onSitePage(h);
-    h.pageNavigates('weixin://a');
-    h.pageNavigates(`${SITE}/next`, { gesture: true });
-    h.pageNavigates('weixin://b');
+    h.pageNavigates(`${SITE}/pay?order=1`, {
+      gesture: true,
+      redirects: ['https://cashier.partner.example/c?order=1'],
+    });
+    // The cashier takes its time, then sends itself on to a launch address that redirects.
+    h.wait(9000);
+    expect(h.pageNavigates('https://cashier.partner.example/go', { stay: true })).toBe(true);
+    h.bridge.handleShouldStartLoad({
+      url: 'weixin://wap/pay?prepayid=9',
+      isTopFrame: true,
+      isRedirect: true,
+      tapId: 1,
+      sinceTapMs: 9000,
+    });
+    // And once more: the tap is used up, but the one launch without a tap is still there.
+    h.pageNavigates('weixin://wap/pay?prepayid=10');
+    h.pageNavigates('weixin://wap/pay?prepayid=11');
     await flush();
     expect(mockActivities.started.map((intent) => intent.data)).toEqual([
-      'weixin://a',
-      'weixin://b',
+      'weixin://wap/pay?prepayid=9',
+      'weixin://wap/pay?prepayid=10',
+    ]);
+  });
+
+  test('a site page sends itself to weixin:// once after the tap, when its order call returns', async () => {
+    const h = android();
+    await onSitePage(h);
+    h.tap();
+    h.wait(7000);
+    expect(h.pageNavigates('weixin://wap/pay?prepayid=1')).toBe(false);
+    expect(h.pageNavigates('weixin://wap/pay?prepayid=2')).toBe(false);
+    await flush();
+    expect(mockActivities.started.map((intent) => intent.data)).toEqual([
+      'weixin://wap/pay?prepayid=1',
     ]);
   });
 

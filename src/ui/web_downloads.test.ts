@@ -19,8 +19,8 @@ const SITE = 'https://site.example';
 
 /**
  * The web view host on the Android bridge, fed as the library's native side feeds it: load
- * starts from the history update (`loading` false for same-document changes), messages in the
- * page channel's frame with the sender's origin.
+ * starts from the history update (our patch's `pageStarted` for a new document), messages in
+ * the page channel's frame with the sender's origin and the user's last tap.
  */
 function android() {
   const bridge = new WebViewBridge({ resultTimeoutMs: 5 });
@@ -45,21 +45,26 @@ function android() {
   state.mount();
   const lines: string[] = [];
   logger.setSinks({ debug: (line) => lines.push(line) });
+  let taps = 0;
   return {
     saves,
     lines,
     answer: (next: (filename: string) => Promise<boolean>) => (answer = next),
-    /** As our patch of the library reports it: sender checked, a touch `sinceTouchMs` before. */
-    post(filename: string, dataUrl = 'data:text/plain,hi', sinceTouchMs: number | undefined = 300) {
+    /**
+     * As our patch of the library reports it: sender checked, and by default a tap of its own
+     * 300 ms before (`tapped` false: none).
+     */
+    post(filename: string, dataUrl = 'data:text/plain,hi', tapped = true) {
       const message = JSON.stringify({ dataUrl, filename });
+      taps += tapped ? 1 : 0;
       bridge.handleMessage(channelFrame('NativeFileDownload', message), `${SITE}/`, {
         senderChecked: true,
         isMainFrame: true,
-        sinceTouchMs,
+        ...(taps > 0 ? { tapId: taps, sinceTapMs: tapped ? 300 : 60_000 } : {}),
       });
     },
     newDocument(path: string) {
-      bridge.handleLoadStart({ url: `${SITE}${path}`, loading: true });
+      bridge.handleLoadStart({ url: `${SITE}${path}`, loading: true, pageStarted: true });
       bridge.handleLoadFinish({ url: `${SITE}${path}`, loading: false });
     },
     routeChange(path: string) {

@@ -14,12 +14,6 @@ export const SAVE_OVER_BUDGET_LOG = 'Save request dropped, too much is waiting t
 export const SAVE_BLOCKED_LOG =
   'Save request dropped, saves without a tap are blocked on this page: ';
 
-/**
- * How recent a touch on the web view must be for a save to count as the user's: as long as a
- * browser's user activation lasts. Longer ago, the user is asked once per document.
- */
-export const SAVE_TOUCH_WINDOW_MS = 5000;
-
 /** The question when a page saves with no recent touch, as browsers ask for many downloads. */
 export const MULTIPLE_DOWNLOADS_QUESTION = {
   message: '此页面想要下载多个文件',

@@ -35,6 +35,8 @@ function services(options: { attribution?: AttributionResult } = {}) {
       openings.push(opening);
     },
     askUser: async () => false,
+    // The host's rule for taps is its own (user_activation); here every tap allows a save.
+    takeTapForSave: (tap) => tap !== undefined,
   });
   return { page, controller, host, hostCalls, contexts, openings };
 }
@@ -215,7 +217,7 @@ describe('file bridge', () => {
     ['an upper-case scheme', '{"dataUrl":"DATA:,x","filename":"a.txt"}', undefined],
   ])('saveWebDownload with %s', async (_label, message, saved) => {
     const s = services();
-    await s.page.saveWebDownload(message, true);
+    await s.page.saveWebDownload(message, { id: 1, sinceMs: 0 });
     expect(s.hostCalls).toEqual(saved === undefined ? [] : [['saveDataUrl', saved]]);
   });
 

@@ -13,7 +13,11 @@ import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
 import type { UserQuestion } from '../platform/ask_user/ask_user.types';
 import type { HostChannels } from '../platform/channels/channels.types';
-import type { FileSelectorParams, WebViewController } from '../platform/web_view/web_view.types';
+import type {
+  FileSelectorParams,
+  UserTap,
+  WebViewController,
+} from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { decidePaymentMessage, type OutsideOpening } from '../services/navigation_policy';
@@ -27,8 +31,10 @@ export interface PageServicesHost {
   attribution(): AttributionResult | undefined;
   /** Tracking context read out of the page, for the shell. */
   onWebAttributionContext(context: TextMap): void;
-  /** `gesture`: the user touched the web view just before (as the platform saw it). */
-  openOutside(opening: OutsideOpening, gesture: boolean): Promise<void>;
+  /** `tap`: the user's last tap on the web view before the page asked (as the platform saw it). */
+  openOutside(opening: OutsideOpening, tap: UserTap | undefined): Promise<void>;
+  /** Whether `tap` allows one save without a question, using it up if so; absent: never. */
+  takeTapForSave?(tap: UserTap | undefined): boolean;
   /** Asks the user whether the page may save files without a tap; true to allow. */
   askUser(question: UserQuestion): Promise<boolean>;
 }
@@ -240,26 +246,27 @@ export class WebPageServices {
     }
   }
 
-  /** The "NativeExternalPayment" channel; `touched` as for `saveWebDownload`. */
-  async onExternalPaymentMessage(text: string, touched: boolean = false): Promise<void> {
+  /** The "NativeExternalPayment" channel; `tap` as for `saveWebDownload`. */
+  async onExternalPaymentMessage(text: string, tap?: UserTap): Promise<void> {
     const opening = decidePaymentMessage(text);
-    if (opening !== undefined) await this.host.openOutside(opening, touched);
+    if (opening !== undefined) await this.host.openOutside(opening, tap);
   }
 
   /**
    * The "NativeFileDownload" channel: saves a data URL the page offers, one save at a time;
    * failures are dropped, and so are a document's saves after the user declined the picker and
-   * messages beyond the budget of what may wait (`WAITING_SAVES_BUDGET_CHARS`). `touched`: the
-   * user touched the web view within `SAVE_TOUCH_WINDOW_MS` before the message came (as the
-   * platform saw it); otherwise the user is asked, once per document.
+   * messages beyond the budget of what may wait (`WAITING_SAVES_BUDGET_CHARS`). `tap`: the
+   * user's last tap before the message came (as the platform saw it); a tap that allows it
+   * saves once without a question, otherwise the user is asked, once per document.
    */
-  async saveWebDownload(message: string, touched: boolean = false): Promise<void> {
+  async saveWebDownload(message: string, tap?: UserTap): Promise<void> {
     // Counted before it is parsed: the parsed copy is what waits.
     const release = this.downloads.reserve(message.length);
     if (release === undefined) return;
     try {
       const request = readDownloadMessage(message);
       if (request === undefined || !request.dataUrl.startsWith('data:')) return;
+      const touched = this.host.takeTapForSave?.(tap) ?? false;
       await this.downloads.save(request.dataUrl, request.filename, touched);
     } finally {
       release();

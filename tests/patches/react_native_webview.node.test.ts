@@ -182,7 +182,7 @@ describe('react-native-webview patch', () => {
   test('messages of other senders, and messages over the limit, stop before they cross to JavaScript', () => {
     const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
     const bridge = method(view, 'createRNCWebViewBridge', 1).text;
-    const check = bridge.indexOf('!isAllowedMessage(sourceOrigin, data)');
+    const check = bridge.indexOf('!isAllowedMessage(sourceOrigin.toString(), data)');
     const pass = bridge.indexOf(
       'RNCWebView.this.onMessage(data, sourceOrigin.toString(), isMainFrame, true)',
     );
@@ -192,9 +192,7 @@ describe('react-native-webview patch', () => {
     // The interface every frame shares is checked against the main frame's URL, never marked
     // as checked.
     const fallback = method(view, 'postMessage', 1).text;
-    expect(fallback.indexOf('!mWebView.isAllowedMessage(Uri.parse(url), message)')).toBeGreaterThan(
-      0,
-    );
+    expect(fallback.indexOf('!mWebView.isAllowedMessage(url, message)')).toBeGreaterThan(0);
     expect(fallback).toContain('mWebView.onMessage(message, url)');
     expect(method(view, 'onMessage', 2).text).toContain(
       'onMessage(message, sourceUrl, null, false)',
@@ -204,10 +202,11 @@ describe('react-native-webview patch', () => {
     expect(allowed.indexOf('data.length() > messageMaxChars')).toBeLessThan(
       allowed.indexOf('messageSenderOrigins.contains(origin)'),
     );
+    // The origin is read by hand, never by android.net.Uri.
+    expect(allowed).toContain('String origin = senderOrigin(sender);');
+    expect(allowed).not.toMatch(/getHost\(|getPort\(/);
     // Domains only over https on the default port, never for an IP address.
-    expect(allowed).toMatch(
-      /if \(!scheme\.equals\("https"\) \|\| !defaultPort \|\| host\.startsWith\("\["\)/,
-    );
+    expect(allowed).toMatch(/if \(!origin\.startsWith\("https:\/\/"\)\)/);
     expect(allowed).toContain('host.equals(domain) || host.endsWith("." + domain)');
     // Rules that do not read pass nothing.
     const setter = method(view, 'setMessageSenders', 1).text;
@@ -215,18 +214,121 @@ describe('react-native-webview patch', () => {
     expect(setter.match(/messageMaxChars = -1;/g)).toHaveLength(2);
   });
 
-  test('a message says how long ago the user touched the web view, as the system saw it', () => {
+  test('the sender origin is read by hand: IPv6 in brackets, ports, user info, other schemes', () => {
+    const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
+    const reader = method(view, 'senderOrigin', 1).text.replace(/@Nullable /g, '');
+    const cases: [string, string][] = [
+      ['http://[::1]:8080', 'http://[::1]:8080'],
+      ['https://[FD00::1]', 'https://[fd00::1]'],
+      ['https://[fd00::1]:443/path', 'https://[fd00::1]'],
+      ['http://10.0.0.2:8080/a?b#c', 'http://10.0.0.2:8080'],
+      ['HTTPS://WWW.Site.Example:443', 'https://www.site.example'],
+      ['http://www.site.example:80/', 'http://www.site.example'],
+      ['https://user:pw@www.site.example/x', 'https://www.site.example'],
+      ['https://evil.example\\@www.site.example/', 'https://evil.example'],
+      ['https://www.site.example:', 'https://www.site.example'],
+      ['https://www.site.example:99999', 'null'],
+      ['https://www.site.example:8x', 'null'],
+      ['https://[::1', 'null'],
+      ['https://[::1]x', 'null'],
+      ['https://', 'null'],
+      ['null', 'null'],
+      ['data:text/html,x', 'null'],
+      ['file:///sdcard/x.html', 'null'],
+      ['javascript://www.site.example', 'null'],
+    ];
+    const dir = mkdtempSync(join(tmpdir(), 'rnw-origin-'));
+    try {
+      writeFileSync(
+        join(dir, 'OriginCheck.java'),
+        `import java.util.Locale;
+public class OriginCheck {
+  ${reader}
+  public static void main(String[] args) {
+    for (String arg : args) System.out.println(String.valueOf(senderOrigin(arg)));
+  }
+}
+`,
+      );
+      execFileSync('javac', ['--release', '17', '-d', dir, join(dir, 'OriginCheck.java')], {
+        stdio: 'pipe',
+      });
+      const out = execFileSync('java', ['-cp', dir, 'OriginCheck', ...cases.map((c) => c[0])], {
+        encoding: 'utf8',
+      });
+      expect(out.trimEnd().split('\n')).toEqual(cases.map((c) => c[1]));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a tap is a touch that ends without a scroll, a pinch or a cancel, named in each event', () => {
     const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
     const touch = method(view, 'dispatchTouchEvent', 1).text;
-    expect(touch).toMatch(
-      /if \(event\.getActionMasked\(\) == MotionEvent\.ACTION_DOWN\) \{\s*lastTouchDownAt = SystemClock\.uptimeMillis\(\);\s*\}\s*return super\.dispatchTouchEvent\(event\);/,
+    const at = (label: string) => {
+      const index = touch.indexOf(label);
+      expect(index).toBeGreaterThan(0);
+      return index;
+    };
+    const down = at('case MotionEvent.ACTION_DOWN:');
+    const move = at('case MotionEvent.ACTION_MOVE:');
+    const pinch = at('case MotionEvent.ACTION_POINTER_DOWN:');
+    const cancel = at('case MotionEvent.ACTION_CANCEL:');
+    const up = at('case MotionEvent.ACTION_UP:');
+    const block = (from: number) => touch.slice(from, touch.indexOf('break;', from));
+    expect(block(down)).toContain('touchMayTap = true;');
+    expect(block(move)).toContain('getScaledTouchSlop()');
+    expect(block(move)).toContain('touchMayTap = false;');
+    // A pinch falls through to the cancel.
+    expect(touch.slice(pinch, cancel)).not.toContain('break;');
+    expect(block(cancel)).toContain('touchMayTap = false;');
+    expect(block(up)).toMatch(
+      /if \(touchMayTap\) \{\s*tapCount \+= 1;\s*lastTapAt = SystemClock\.uptimeMillis\(\);\s*\}\s*touchMayTap = false;/,
     );
+    expect(touch).toMatch(/return super\.dispatchTouchEvent\(event\);\s*\}\s*$/);
+    const put = method(view, 'putLastTap', 1).text;
+    expect(put).toContain('event.putDouble("tapId", tapCount)');
+    expect(put).toContain('event.putDouble("sinceTapMs", SystemClock.uptimeMillis() - lastTapAt)');
+    // Each message and each navigation request names the last tap.
     const message = method(view, 'onMessage', 4).text;
-    expect(message).toContain(
-      'data.putDouble("sinceTouchMs", SystemClock.uptimeMillis() - lastTouchDownAt)',
-    );
+    expect(message).toContain('putLastTap(data);');
     expect(message).toContain('data.putBoolean("isMainFrame", isMainFrame)');
     expect(message).toContain('data.putBoolean("senderChecked", true)');
+    const [client = []] = javaOutline(join(JAVA, 'RNCWebViewClient.java'));
+    expect(method(client, 'createShouldStartLoadEvent', 3).text).toContain(
+      '((RNCWebView) webView).putLastTap(event);',
+    );
+  });
+
+  test('a new document is told from a same-document change, with its place in the history', () => {
+    const [client = []] = javaOutline(join(JAVA, 'RNCWebViewClient.java'));
+    expect(method(client, 'onPageStarted', 3).text).toContain('mPageStarted = true;');
+    const history = method(client, 'doUpdateVisitedHistory', 3).text;
+    const put = history.indexOf('event.putBoolean("pageStarted", mPageStarted);');
+    const reset = history.indexOf('mPageStarted = false;');
+    const dispatch = history.indexOf('new TopLoadingStartEvent(');
+    expect(put).toBeGreaterThan(0);
+    expect(reset).toBeGreaterThan(put);
+    expect(dispatch).toBeGreaterThan(reset);
+    expect(history).toContain('event.putInt("historyIndex", history.getCurrentIndex());');
+    expect(history).toContain('event.putInt("historySize", history.getSize());');
+    expect(history.slice(dispatch)).toMatch(/^new TopLoadingStartEvent\([^;]*\bevent\)\);/);
+  });
+
+  test('new sender rules are acknowledged once in force, behind the messages already let through', () => {
+    const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
+    const setter = method(view, 'setMessageSenders', 1).text;
+    const limit = setter.indexOf('messageMaxChars = rules.getLong("maxChars");');
+    const ack = setter.indexOf('reportMessageSendersApplied(revision);');
+    expect(limit).toBeGreaterThan(0);
+    // Only after every rule has been read, and never from the half-read path.
+    expect(ack).toBeGreaterThan(limit);
+    expect(ack).toBeLessThan(setter.indexOf('catch (JSONException e)'));
+    const report = method(view, 'reportMessageSendersApplied', 1).text;
+    // Posted to the view's queue, as each message is, so that it follows those already queued.
+    expect(report).toContain('webView.post(');
+    expect(report).toContain('data.putDouble("sendersRevision", revision);');
+    expect(report).toContain('dispatchDirectMessage(data);');
   });
 
   test('the manager implements every setter of the interface codegen makes from the component definition', () => {

@@ -95,17 +95,19 @@ export class FakeController implements WebViewController {
    * platform, the sender filter sees it first.
    */
   /**
-   * How long before each posted message the user touched the web view, as a platform that sees
-   * touches reports it (`undefined`: no touch known).
+   * Whether the user tapped the web view 100 ms before each posted message (a tap of its own
+   * each time), as a platform that sees taps reports it; false: no tap known.
    */
-  sinceTouchMs: number | undefined = 100;
+  tapsBeforeEachMessage = true;
+  private taps = 0;
 
   post(channel: string, message: string, ...from: [origin?: string | undefined]) {
     const handler = this.channels.get(channel);
     if (!handler) throw new Error(`no channel ${channel}`);
     const origin = from.length > 0 ? from[0] : this.pageOrigin;
-    const touch = this.sinceTouchMs === undefined ? {} : { sinceTouchMs: this.sinceTouchMs };
-    if (this.senderFilter(origin)) handler({ message, origin, ...touch });
+    if (this.tapsBeforeEachMessage) this.taps += 1;
+    const tap = this.tapsBeforeEachMessage ? { tap: { id: this.taps, sinceMs: 100 } } : {};
+    if (this.senderFilter(origin)) handler({ message, origin, ...tap });
   }
 
   get navigation(): NavigationHandler {

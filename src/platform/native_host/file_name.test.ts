@@ -33,6 +33,8 @@ describe('bareFileName', () => {
     ['Hangul fillers', 'invoice.pdf\u3164\u3164\u3164.apk', 'invoice.pdf.apk'],
     ['the blank Braille pattern', 'invoice.pdf\u2800\u2800.apk', 'invoice.pdf.apk'],
     ['half-width and choseong fillers', 'in\uFFA0voice\u115F\u1160.pdf', 'invoice.pdf'],
+    ['the combining grapheme joiner', 'invoice.pdf\u034F\u034F\u034F.apk', 'invoice.pdf.apk'],
+    ['the Khmer inherent vowels', 'invoice.pdf\u17B4\u17B5\u17B4.apk', 'invoice.pdf.apk'],
     ['ideographic and typographic spaces', 'a\u3000\u2003\u2009\u202Fb.txt', 'a b.txt'],
     [
       'a run of plain spaces and tabs',

@@ -283,11 +283,18 @@ describe('WebViewBridge navigation events', () => {
     const bridge = new WebViewBridge();
     const log: string[] = [];
     await bridge.setNavigationHandler(recordingHandler(log, () => 'navigate'));
-    bridge.handleLoadStart({ url: 'https://site.example/', loading: true, canGoBack: false });
+    bridge.handleLoadStart({
+      url: 'https://site.example/',
+      loading: true,
+      pageStarted: true,
+      canGoBack: false,
+    });
     bridge.handleProgress(0.1);
     bridge.handleLoadFinish({ url: 'https://site.example/', loading: false, canGoBack: false });
-    // A pushState route change on the loaded page.
+    // A pushState route change on the loaded page, also while a sub-resource still loads.
     bridge.handleLoadStart({ url: 'https://site.example/#/me', loading: false, canGoBack: true });
+    bridge.handleLoadStart({ url: 'https://site.example/#/x', loading: true, pageStarted: false });
+    bridge.handleLoadStart({ url: 'https://site.example/#/me', loading: true, canGoBack: true });
     expect(log).toEqual([
       'started https://site.example/',
       'progress 10',
@@ -387,7 +394,12 @@ describe('webViewPlatform surface', () => {
 
     expect(call('onShouldStartLoadWithRequest', { url: 'alipays://x' })).toBe(false);
     call('onLoadStart', {
-      nativeEvent: { url: 'https://site.example/', loading: true, canGoBack: false },
+      nativeEvent: {
+        url: 'https://site.example/',
+        loading: true,
+        pageStarted: true,
+        canGoBack: false,
+      },
     });
     call('onLoadProgress', { nativeEvent: { progress: 0.5 } });
     expect(props().onLoadEnd).toBeUndefined();
@@ -397,14 +409,15 @@ describe('webViewPlatform surface', () => {
     const preventDefault = jest.fn();
     call('onError', { preventDefault, nativeEvent: { description: 'net::ERR_FAILED' } });
     call('onLoadSubResourceError', { nativeEvent: { description: 'img' } });
-    // With our patch's fields: the web message listener checked the sender, a touch 800 ms ago.
+    // With our patch's fields: the web message listener checked the sender, a tap 800 ms ago.
     call('onMessage', {
       nativeEvent: {
         data: frame('NativeFileDownload', 'm'),
         url: 'https://site.example',
         isMainFrame: true,
         senderChecked: true,
-        sinceTouchMs: 800,
+        tapId: 2,
+        sinceTapMs: 800,
       },
     });
     call('onMessage', {
@@ -423,7 +436,7 @@ describe('webViewPlatform surface', () => {
     ]);
     expect(preventDefault).toHaveBeenCalled();
     expect(messages).toEqual([
-      { message: 'm', origin: 'https://site.example', sinceTouchMs: 800 },
+      { message: 'm', origin: 'https://site.example', tap: { id: 2, sinceMs: 800 } },
       { message: 'n', origin: 'https://site.example', framesUntold: true },
     ]);
 

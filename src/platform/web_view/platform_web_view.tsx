@@ -76,8 +76,15 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       }}
       onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
       onMessage={(event) => {
-        const { data, url, isMainFrame, senderChecked, sinceTouchMs } = event.nativeEvent;
-        bridge.handleMessage(data, url, { isMainFrame, senderChecked, sinceTouchMs });
+        const { data, url, isMainFrame, senderChecked, tapId, sinceTapMs, sendersRevision } =
+          event.nativeEvent;
+        bridge.handleMessage(data, url, {
+          isMainFrame,
+          senderChecked,
+          tapId,
+          sinceTapMs,
+          sendersRevision,
+        });
       }}
       onRenderProcessGone={(event) => bridge.handleRenderProcessGone(event.nativeEvent.didCrash)}
     />

@@ -24,6 +24,7 @@ import type {
   SenderFilter,
   WebViewController,
   WebViewPlatform,
+  UserTap,
 } from './web_view.types';
 
 /*
@@ -44,6 +45,8 @@ const NEW_DOCUMENT_POLL_LIMIT_MS = 60_000;
  * into something else (a file download, a 204 answer): the page that stayed counts as loaded.
  */
 const KEPT_PAGE_MS = 10_000;
+/** How far a press may move and still be a tap, as Android's default touch slop (8 dp). */
+const TOUCH_SLOP_PX = 8;
 
 /**
  * A browser frame's renderer cannot be crashed on its own; a test (or a curious user in the
@@ -72,7 +75,10 @@ class FrameWebViewController implements WebViewController {
   /** The document whose window carries our channels and listeners. */
   private wiredDocument: Document | undefined;
   /** When the user last pressed or typed in the page (performance.now()). */
-  private lastTouchAt: number | undefined;
+  /** The user's taps, as the device's patched web view counts them. */
+  private tapCount = 0;
+  private lastTapAt: number | undefined;
+  private touchStart: { x: number; y: number } | undefined;
   /** Where the main document's load stands; changed in `advance` only. */
   private phase: FrameLoadPhase = FIRST_LOAD_PHASE;
   /** The last URL known to be in the frame (for pages we cannot read). */
@@ -408,11 +414,38 @@ class FrameWebViewController implements WebViewController {
     this.watchSubFrames(doc);
     // The user's own presses and keys (the browser marks script-made events untrusted), as the
     // device's web view sees touches.
-    const touched = (event: Event): void => {
-      if (event.isTrusted) this.lastTouchAt = performance.now();
+    // A tap is a press that ends without becoming a scroll; a key press counts as one.
+    const tapped = (): void => {
+      this.tapCount += 1;
+      this.lastTapAt = performance.now();
     };
-    win.addEventListener('pointerdown', touched, true);
-    win.addEventListener('keydown', touched, true);
+    win.addEventListener(
+      'pointerdown',
+      (event) => {
+        this.touchStart = event.isTrusted ? { x: event.clientX, y: event.clientY } : undefined;
+      },
+      true,
+    );
+    win.addEventListener(
+      'pointermove',
+      (event) => {
+        const start = this.touchStart;
+        if (start && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TOUCH_SLOP_PX) {
+          this.touchStart = undefined;
+        }
+      },
+      true,
+    );
+    win.addEventListener('pointercancel', () => (this.touchStart = undefined), true);
+    win.addEventListener(
+      'pointerup',
+      (event) => {
+        if (event.isTrusted && this.touchStart) tapped();
+        this.touchStart = undefined;
+      },
+      true,
+    );
+    win.addEventListener('keydown', (event) => event.isTrusted && tapped(), true);
     doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
     // Keys go to the focused frame; the app's back key listens on the top window.
     win.addEventListener('keydown', (event) => {
@@ -440,11 +473,12 @@ class FrameWebViewController implements WebViewController {
         }
         // Delivered in a task of its own, as the device's channel does: the page's posting
         // task does not also carry the app's handling of a message of many megabytes.
-        const touch =
-          this.lastTouchAt === undefined
-            ? {}
-            : { sinceTouchMs: Math.max(0, Math.round(performance.now() - this.lastTouchAt)) };
-        setTimeout(() => this.channels.get(name)?.({ message, origin, ...touch }), 0);
+        const tap = this.lastTap();
+        setTimeout(
+          () =>
+            this.channels.get(name)?.({ message, origin, ...(tap === undefined ? {} : { tap }) }),
+          0,
+        );
       },
     };
   }
@@ -506,6 +540,7 @@ class FrameWebViewController implements WebViewController {
       url: event.destination.url,
       isMainFrame: false,
       hasGesture: hasGesture(event, win),
+      ...this.tapField(),
     };
     if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') {
       event.preventDefault();
@@ -522,9 +557,22 @@ class FrameWebViewController implements WebViewController {
     this.decide(anchor.href, event.isTrusted, () => event.preventDefault());
   }
 
+  private lastTap(): UserTap | undefined {
+    if (this.lastTapAt === undefined) return undefined;
+    return {
+      id: this.tapCount,
+      sinceMs: Math.max(0, Math.round(performance.now() - this.lastTapAt)),
+    };
+  }
+
+  private tapField(): { tap?: UserTap } {
+    const tap = this.lastTap();
+    return tap === undefined ? {} : { tap };
+  }
+
   private decide(url: string, gesture: boolean, prevent: () => void): void {
     this.advance({ kind: 'pageNavigationAsked' });
-    const request = { url, isMainFrame: true, hasGesture: gesture };
+    const request = { url, isMainFrame: true, hasGesture: gesture, ...this.tapField() };
     if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') prevent();
     else this.advance({ kind: 'pageNavigationAllowed', url });
   }

@@ -15,6 +15,16 @@ export interface WebResourceError {
   appLoad?: boolean;
 }
 
+/**
+ * The user's last tap on the web view as the platform saw it (a touch that ended without
+ * becoming a scroll), never as the page says: its number (`id`, counting from 1) and how long
+ * ago it ended when the event was sent.
+ */
+export interface UserTap {
+  id: number;
+  sinceMs: number;
+}
+
 /** A navigation the page is about to make, with what the platform knows about it. */
 export interface NavigationRequest {
   url: string;
@@ -22,6 +32,10 @@ export interface NavigationRequest {
   isMainFrame?: boolean;
   /** True when a user gesture (a tap, a key) started it; absent when unknown. */
   hasGesture?: boolean;
+  /** True when a server redirect caused it; absent when unknown. */
+  isRedirect?: boolean;
+  /** The user's last tap, where the platform records taps; absent before the first. */
+  tap?: UserTap;
 }
 
 /** What the platform knows about the load behind a page finish. */
@@ -33,6 +47,8 @@ export interface PageFinishedInfo {
    * redirect, a late answer to an earlier navigation) or the platform cannot tell.
    */
   appLoadUrl?: string;
+  /** With `appLoadUrl`: the URLs the load went through, from it to the page that finished. */
+  appLoadChain?: readonly string[];
   /**
    * True where the platform cannot tell which frame posts a message (every frame's message
    * then carries the main frame's address): the page channels that act for the site
@@ -61,11 +77,8 @@ export interface ScriptMessage {
   origin: string | undefined;
   /** True where the platform cannot tell which frame posted it: `origin` is the main frame's. */
   framesUntold?: boolean;
-  /**
-   * Milliseconds from the user's last touch on the web view (as the platform saw it, never as
-   * the page says) to the message's arrival; absent when no touch is known.
-   */
-  sinceTouchMs?: number;
+  /** The user's last tap before the message came; absent when no tap is known. */
+  tap?: UserTap;
 }
 
 export type ScriptChannelHandler = (message: ScriptMessage) => void;
@@ -115,7 +128,9 @@ export interface WebViewController {
    * the platform can, it also drops messages of other senders itself, before their text reaches
    * the app (the sender filter still decides for those that come through). Where the
    * platform has no document-start scripts, the channels come as before (see `addScriptChannel`),
-   * and it need not have this operation.
+   * and it need not have this operation. Settles once the platform's own filter applies the
+   * scope (or once it is clear that it will not say so), and then runs the setup of the page
+   * shown again, so that what that page posted before is posted once more.
    */
   setChannelScope?(scope: ChannelScope): Promise<void>;
   setNavigationHandler(handler: NavigationHandler): Promise<void>;

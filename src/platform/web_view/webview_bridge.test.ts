@@ -71,22 +71,23 @@ describe('the message path', () => {
 
   test.each([
     [
-      'checked by the web message listener, with a touch',
-      { senderChecked: true, isMainFrame: false, sinceTouchMs: 1200 },
-      { sinceTouchMs: 1200 },
+      'checked by the web message listener, after a tap',
+      { senderChecked: true, isMainFrame: false, tapId: 3, sinceTapMs: 1200 },
+      { tap: { id: 3, sinceMs: 1200 } },
     ],
-    ['checked, no touch yet', { senderChecked: true, isMainFrame: true }, {}],
+    ['checked, no tap yet', { senderChecked: true, isMainFrame: true }, {}],
     // The addJavascriptInterface channel reports the main frame's URL for every frame.
     [
       'not checked (no web message listener)',
-      { sinceTouchMs: 10 },
-      { framesUntold: true, sinceTouchMs: 10 },
+      { tapId: 1, sinceTapMs: 10 },
+      { framesUntold: true, tap: { id: 1, sinceMs: 10 } },
     ],
     [
-      'a touch time that is no number of milliseconds',
-      { senderChecked: true, sinceTouchMs: -5 },
+      'a tap time that is no number of milliseconds',
+      { senderChecked: true, tapId: 1, sinceTapMs: -5 },
       {},
     ],
+    ['a tap without its number', { senderChecked: true, sinceTapMs: 5 }, {}],
   ])('a channel message %s', async (_label, meta, extra) => {
     const { bridge, seen } = await bridgeFor(() => true);
     bridge.handleMessage(frame('NativeFileDownload', 'm'), SITE, meta);
@@ -113,18 +114,57 @@ describe('the message path', () => {
     await expect(bridge.getUserAgent()).resolves.toBe('Mozilla/5.0 wv');
   });
 
-  test('the web view is told whose messages to pass on, and how long', async () => {
-    const bridge = new WebViewBridge({ maxMessageChars: 1000 });
-    expect(bridge.getSnapshot().messageSenders).toBeUndefined();
-    await bridge.setChannelScope({
-      origins: ['https://www.site.example'],
-      domains: ['site.example'],
+  test('the web view is told whose messages to pass on, and how long; it says when they apply', async () => {
+    const bridge = new WebViewBridge({ maxMessageChars: 1000, scopeTimeoutMs: 60_000 });
+    const commands: string[] = [];
+    bridge.attach({
+      injectJavaScript: (script) => commands.push(script),
+      reload: () => undefined,
+      goBack: () => undefined,
     });
+    await bridge.setSenderFilter(() => true);
+    expect(bridge.getSnapshot().messageSenders).toBeUndefined();
+    let applied = 0;
+    const first = bridge.setChannelScope({ origins: [SITE], domains: [] });
+    const second = bridge
+      .setChannelScope({ origins: ['https://www.site.example'], domains: ['site.example'] })
+      .then(() => (applied += 1));
     expect(JSON.parse(bridge.getSnapshot().messageSenders ?? 'null')).toEqual({
       origins: ['https://www.site.example'],
       domains: ['site.example'],
       maxChars: 1000,
+      revision: 2,
     });
+    // The web view's word on the first rules does not settle the second; a revision it was
+    // never given is no word at all; and a page's own message with such a member is a message.
+    bridge.handleMessage('', SITE, { sendersRevision: 1 });
+    await first;
+    bridge.handleMessage('', SITE, { sendersRevision: 7 });
+    await Promise.resolve();
+    expect(applied).toBe(0);
+    // Once the rules are in force, the page shown runs its setup again (channels, user agent).
+    const setupRuns = commands.filter((c) => c === bridge.getSnapshot().pageSetupScript).length;
+    bridge.handleMessage('', SITE, { sendersRevision: 2 });
+    await second;
+    expect(applied).toBe(1);
+    expect(commands.filter((c) => c === bridge.getSnapshot().pageSetupScript)).toHaveLength(
+      setupRuns + 1,
+    );
+  });
+
+  test('a web view that never says the rules apply holds nothing up for long', async () => {
+    jest.useFakeTimers();
+    try {
+      const bridge = new WebViewBridge({ scopeTimeoutMs: 3000 });
+      let settled = false;
+      void bridge.setChannelScope({ origins: [SITE], domains: [] }).then(() => (settled = true));
+      await jest.advanceTimersByTimeAsync(2999);
+      expect(settled).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('script results and the user agent from other senders are ignored too', async () => {
@@ -194,11 +234,24 @@ describe('the message path', () => {
 type Step =
   | ['load', string]
   | ['request', string, { isTopFrame?: boolean; isRedirect?: boolean; hasGesture?: boolean }]
-  | ['commit', string]
+  /** A new document commits; where it stands in the history ([index, size]) when given. */
+  | ['commit', string, [number, number]?]
+  /** A same-document change (pushState), whatever the progress. */
+  | ['pushState', string]
   | ['finish', string, string | undefined]
   | ['back'];
 
 const MAIN = { isTopFrame: true };
+
+/** A new document's history update, as our patch reports it. */
+function commit(bridge: WebViewBridge, url: string, spot?: [number, number]) {
+  bridge.handleLoadStart({
+    url,
+    loading: true,
+    pageStarted: true,
+    ...(spot === undefined ? {} : { historyIndex: spot[0], historySize: spot[1] }),
+  });
+}
 const MAIN_REDIRECT = { isTopFrame: true, isRedirect: true };
 
 describe('landing of a load the app started', () => {
@@ -225,12 +278,68 @@ describe('landing of a load the app started', () => {
       [L],
     ],
     [
-      'the original URL in another normal form',
+      'the original URL and the page in another normal form',
       [
         ['load', L],
-        ['finish', 'https://site.example/', 'HTTPS://SITE.EXAMPLE:443/?mmp_source=app'],
+        [
+          'finish',
+          'HTTPS://SITE.EXAMPLE:443/?mmp_source=app',
+          'https://site.example:443/?mmp_source=app',
+        ],
       ],
       [L],
+    ],
+    [
+      // The web view's original URL is the load's; the page is neither it nor a redirect of it.
+      'a page of the same origin that is not the load nor a redirect of it',
+      [
+        ['load', L],
+        ['finish', 'https://site.example/elsewhere', L],
+      ],
+      [undefined],
+    ],
+    [
+      'an original URL on the load’s origin but another URL',
+      [
+        ['load', L],
+        ['request', 'https://www.mirror.net/', MAIN_REDIRECT],
+        ['commit', 'https://www.mirror.net/'],
+        ['finish', 'https://www.mirror.net/', 'https://site.example/other'],
+      ],
+      [undefined],
+    ],
+    [
+      'a page that pushes a history state while its sub-resources load, before the landing',
+      [
+        ['load', L],
+        ['pushState', 'https://ads.example/x'],
+        ['commit', L],
+        ['finish', L, L],
+      ],
+      [L],
+    ],
+    [
+      // The history had [A, L-landing, B]; the page at B steps back while the app loads L.
+      'a step back in the history to an entry of the load’s URL',
+      [
+        ['commit', 'https://ads.example/b', [2, 3]],
+        ['finish', 'https://ads.example/b', 'https://ads.example/b'],
+        ['load', L],
+        ['commit', L, [1, 3]],
+        ['finish', L, L],
+      ],
+      [undefined, undefined],
+    ],
+    [
+      'the load as a new entry after the one shown',
+      [
+        ['commit', 'https://ads.example/b', [2, 4]],
+        ['finish', 'https://ads.example/b', 'https://ads.example/b'],
+        ['load', L],
+        ['commit', L, [3, 4]],
+        ['finish', L, L],
+      ],
+      [undefined, L],
     ],
     [
       // A POST of the page answered with 303 after the app asked for its load: it looks like a
@@ -323,8 +432,10 @@ describe('landing of a load the app started', () => {
     for (const step of steps) {
       if (step[0] === 'load') await bridge.loadRequest(step[1]);
       else if (step[0] === 'request') bridge.handleShouldStartLoad({ url: step[1], ...step[2] });
-      else if (step[0] === 'commit') bridge.handleLoadStart({ url: step[1], loading: true });
-      else if (step[0] === 'finish') {
+      else if (step[0] === 'commit') commit(bridge, step[1], step[2]);
+      else if (step[0] === 'pushState') {
+        bridge.handleLoadStart({ url: step[1], loading: true, pageStarted: false });
+      } else if (step[0] === 'finish') {
         bridge.handleLoadFinish({ url: step[1], loading: false, originalUrl: step[2] });
       } else await bridge.goBack();
     }
@@ -374,7 +485,7 @@ describe('failure of a load the app started', () => {
     for (const step of steps) {
       if (step[0] === 'load') await bridge.loadRequest(step[1]);
       else if (step[0] === 'request') bridge.handleShouldStartLoad({ url: step[1], ...step[2] });
-      else if (step[0] === 'commit') bridge.handleLoadStart({ url: step[1], loading: true });
+      else if (step[0] === 'commit') commit(bridge, step[1], step[2]);
       else if (step[0] === 'finish')
         bridge.handleLoadFinish({ url: step[1], originalUrl: step[2] });
     }

@@ -3,7 +3,7 @@ import { logger } from '../../core/logger';
 import { ownMember } from '../../core/own_member';
 import { Store } from '../../core/store';
 import { originOf, parseUri, uriText } from '../../core/uri';
-import { AppLoadTracker } from './app_load_tracker';
+import { AppLoadTracker, type HistorySpot } from './app_load_tracker';
 import { documentStartScripts } from './document_start';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
@@ -13,6 +13,7 @@ import type {
   RenderProcessGoneHandler,
   ScriptChannelHandler,
   SenderFilter,
+  UserTap,
   WebViewController,
 } from './web_view.types';
 
@@ -78,6 +79,14 @@ export interface NavigationEventData {
   originalUrl?: string | null | undefined;
   /** At page finish, whether the web view has WEB_MESSAGE_LISTENER (our patch of the library). */
   webMessageListener?: boolean | undefined;
+  /**
+   * At load start, true when the main frame started a new document (the web view's own page
+   * start), false for a same-document change (pushState, a fragment): our patch of the library.
+   */
+  pageStarted?: boolean | undefined;
+  /** At load start, the current entry's index in the history and its size (our patch). */
+  historyIndex?: number | undefined;
+  historySize?: number | undefined;
 }
 
 /** What our patch of the library adds to a message event. */
@@ -86,8 +95,11 @@ export interface MessageEventData {
   isMainFrame?: boolean | undefined;
   /** True when the web message listener checked the sender (its own frame's origin). */
   senderChecked?: boolean | undefined;
-  /** Milliseconds since the last touch down on the web view, when there was one. */
-  sinceTouchMs?: number | undefined;
+  /** The number of the user's last tap on the web view, and how long ago it ended (our patch). */
+  tapId?: number | undefined;
+  sinceTapMs?: number | undefined;
+  /** Set only on the web view's own word that the sender rules of this revision are in force. */
+  sendersRevision?: number | undefined;
 }
 
 export interface ShouldStartLoadData {
@@ -99,6 +111,9 @@ export interface ShouldStartLoadData {
   isRedirect?: boolean | undefined;
   /** From `WebResourceRequest.hasGesture()` (our patch of the library); absent before API 24. */
   hasGesture?: boolean | undefined;
+  /** The user's last tap on the web view, as for messages (our patch of the library). */
+  tapId?: number | undefined;
+  sinceTapMs?: number | undefined;
 }
 
 /** A script result did not come back in time (no page, page gone, or the page blocked it). */
@@ -123,11 +138,31 @@ export const USER_AGENT_CHANNEL = '@userAgent';
 
 const CHANNEL_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*$/;
 const DEFAULT_RESULT_TIMEOUT_MS = 10_000;
+/** How long a new channel scope waits for the web view's word that it is in force. */
+const DEFAULT_SCOPE_TIMEOUT_MS = 3_000;
 
 function sameUrl(a: string, b: string): boolean {
   const ua = parseUri(a);
   const ub = parseUri(b);
   return ua !== undefined && ub !== undefined && uriText(ua) === uriText(ub);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** The tap our patch reports with an event; `undefined` before the first or when malformed. */
+function tapOf(id: unknown, sinceMs: unknown): UserTap | undefined {
+  if (!isCount(id) || id === 0) return undefined;
+  if (typeof sinceMs !== 'number' || !Number.isFinite(sinceMs) || sinceMs < 0) return undefined;
+  return { id, sinceMs };
+}
+
+function historySpotOf(event: NavigationEventData): HistorySpot | undefined {
+  const { historyIndex: index, historySize: size } = event;
+  if (typeof index !== 'number' || typeof size !== 'number') return undefined;
+  if (!Number.isSafeInteger(index) || !Number.isSafeInteger(size)) return undefined;
+  return { index, size };
 }
 
 // Channel names (and the two internal ones) hold no ":", so the first ":" of a frame ends its
@@ -139,10 +174,14 @@ const MAX_FRAME_NAME = 64;
  * The value of the patched web view's `messageSenders` prop: the exact origins and the domains
  * (each with its subdomains, https on the default port) whose frames' messages reach the app,
  * and the longest message passed on. The web view drops everything else before its text crosses
- * to JavaScript.
+ * to JavaScript, and says when the rules of `revision` are in force.
  */
-export function messageSendersProp(scope: ChannelScope, maxChars: number): string {
-  return JSON.stringify({ origins: scope.origins, domains: scope.domains, maxChars });
+export function messageSendersProp(
+  scope: ChannelScope,
+  maxChars: number,
+  revision: number,
+): string {
+  return JSON.stringify({ origins: scope.origins, domains: scope.domains, maxChars, revision });
 }
 
 /** The frame of one channel message: the channel's name, ":", then the text as it is. */
@@ -226,6 +265,11 @@ export class WebViewBridge implements WebViewController {
     messageSenders: undefined,
   });
   private channelScope: ChannelScope | undefined;
+  /** The revision of the latest sender rules, and of the latest the web view said it applies. */
+  private sendersRevision = 0;
+  private appliedSendersRevision = 0;
+  private readonly scopeWaiters: { revision: number; resolve(): void }[] = [];
+  private readonly scopeTimeoutMs: number;
   private readonly channels = new Map<string, ScriptChannelHandler>();
   private readonly pending = new Map<string, PendingResult>();
   private readonly resultTimeoutMs: number;
@@ -241,16 +285,22 @@ export class WebViewBridge implements WebViewController {
   private fileSelector: FileSelectorHandler | undefined;
   private renderProcessGone: RenderProcessGoneHandler | undefined;
   private shownUrl: string | undefined;
-  /** The URL of the app's latest load, until the web view says a finished page came from it. */
-  private pendingAppLoad: string | undefined;
+  /** Where the main frame stood in its history at the last history update. */
+  private historySpot: HistorySpot | undefined;
   private historyBack = false;
   private userAgent: string | undefined;
   private readonly userAgentWaiters: ((userAgent: string) => void)[] = [];
 
   constructor(
-    options: { resultTimeoutMs?: number; random?: () => number; maxMessageChars?: number } = {},
+    options: {
+      resultTimeoutMs?: number;
+      random?: () => number;
+      maxMessageChars?: number;
+      scopeTimeoutMs?: number;
+    } = {},
   ) {
     this.resultTimeoutMs = options.resultTimeoutMs ?? DEFAULT_RESULT_TIMEOUT_MS;
+    this.scopeTimeoutMs = options.scopeTimeoutMs ?? DEFAULT_SCOPE_TIMEOUT_MS;
     this.maxMessageChars = options.maxMessageChars ?? MAX_MESSAGE_CHARS;
     const random = options.random ?? Math.random;
     this.idPrefix = `${Math.floor(random() * 2 ** 52).toString(36)}${Date.now().toString(36)}`;
@@ -289,42 +339,45 @@ export class WebViewBridge implements WebViewController {
     if (!handler) return true;
     // Our patch of the library (patches/) adds both flags from the WebResourceRequest; an event
     // without them says nothing about its frame or gesture, and the policy reads it so.
+    const tap = tapOf(request.tapId, request.sinceTapMs);
     const decision = handler.onNavigationRequest({
       url: request.url,
       ...(request.isTopFrame === undefined ? {} : { isMainFrame: request.isTopFrame }),
       ...(request.hasGesture === undefined ? {} : { hasGesture: request.hasGesture }),
+      ...(request.isRedirect === undefined ? {} : { isRedirect: request.isRedirect }),
+      ...(tap === undefined ? {} : { tap }),
     });
     return decision === 'navigate';
   }
 
   /**
-   * The library sends this from the history update, also for same-document changes (pushState,
-   * hash). Those arrive with `loading` false on a loaded page and are not a page start: no
-   * finish would follow them. A start is reported only while a load is under way, so its own
-   * finish always follows.
+   * The library sends this from the history update, for new documents and for same-document
+   * changes (pushState, hash) alike, with a `loading` flag that only says whether progress is
+   * below 100. Our patch says which it is (`pageStarted`, from the web view's own page start):
+   * only a new document is a page start, whatever the progress; its finish always follows.
    */
   handleLoadStart(event: NavigationEventData): void {
     this.noteNavigation(event);
-    this.appLoad.committed();
-    if (event.loading !== true) return;
-    this.navigationHandler?.onPageStarted(event.url ?? '');
+    const spot = historySpotOf(event);
+    if (spot !== undefined) this.historySpot = spot;
+    const newDocument = event.pageStarted === true;
+    this.appLoad.committed(event.url ?? '', newDocument, spot);
+    if (newDocument) this.navigationHandler?.onPageStarted(event.url ?? '');
   }
 
   /** The library's finish event: once per load, successful or failed (and for fragment changes). */
   handleLoadFinish(event: NavigationEventData): void {
     this.noteNavigation(event);
     const url = event.url ?? '';
-    this.appLoad.finished();
-    // The landing of the app's own load, only on the web view's word: the page it shows now
-    // started from the URL the app asked for.
-    const pending = this.pendingAppLoad;
-    const landed =
-      pending !== undefined &&
-      typeof event.originalUrl === 'string' &&
-      sameUrl(event.originalUrl, pending);
-    if (landed) this.pendingAppLoad = undefined;
+    // The landing of the app's own load: the web view says the page started from the URL the
+    // app asked for, and the page is that URL or a server redirect of it.
+    const landing = this.appLoad.landing(
+      url,
+      typeof event.originalUrl === 'string' ? event.originalUrl : undefined,
+    );
+    this.appLoad.finished(url);
     this.navigationHandler?.onPageFinished(url, {
-      ...(landed ? { appLoadUrl: pending } : {}),
+      ...(landing === undefined ? {} : { appLoadUrl: landing.url, appLoadChain: landing.chain }),
       ...(event.webMessageListener === true ? {} : { framesUntold: true }),
     });
   }
@@ -352,7 +405,8 @@ export class WebViewBridge implements WebViewController {
   handleRenderProcessGone(didCrash: boolean): void {
     this.view = undefined;
     this.shownUrl = undefined;
-    this.pendingAppLoad = undefined;
+    this.historySpot = undefined;
+    this.appLoad.abandoned();
     this.historyBack = false;
     for (const [id, pending] of this.pending) {
       this.pending.delete(id);
@@ -369,6 +423,10 @@ export class WebViewBridge implements WebViewController {
    * is parsed here, once.
    */
   handleMessage(data: string, senderUrl: string | undefined, meta: MessageEventData = {}): void {
+    if (meta.sendersRevision !== undefined) {
+      this.sendersApplied(meta.sendersRevision);
+      return;
+    }
     // The library reports the frame's origin where the web view has the web message listener,
     // else the main frame's URL; an opaque origin (a data: or sandboxed frame) reads as none.
     // Our patch has already dropped other senders there; this is the same check again.
@@ -398,14 +456,12 @@ export class WebViewBridge implements WebViewController {
       this.noteUserAgent(message);
     } else {
       // A name that is not a registered channel (a page posting on its own) finds no handler.
-      const since = meta.sinceTouchMs;
+      const tap = tapOf(meta.tapId, meta.sinceTapMs);
       this.channels.get(channel)?.({
         message,
         origin,
         ...(meta.senderChecked === true ? {} : { framesUntold: true }),
-        ...(typeof since === 'number' && Number.isFinite(since) && since >= 0
-          ? { sinceTouchMs: since }
-          : {}),
+        ...(tap === undefined ? {} : { tap }),
       });
     }
   }
@@ -436,12 +492,42 @@ export class WebViewBridge implements WebViewController {
    * The channels exist from the start of every document of the site's frames where the web view
    * has document-start scripts; elsewhere they come with `pageSetupScript`, as before.
    */
-  async setChannelScope(scope: ChannelScope): Promise<void> {
+  setChannelScope(scope: ChannelScope): Promise<void> {
     this.channelScope = scope;
+    this.sendersRevision += 1;
+    const revision = this.sendersRevision;
     this.store.update({
       documentStartScripts: this.channelsAtDocumentStart(),
-      messageSenders: messageSendersProp(scope, this.maxMessageChars),
+      messageSenders: messageSendersProp(scope, this.maxMessageChars, revision),
     });
+    return new Promise((resolve) => {
+      // A web view that never says so (no view on screen, an unpatched library) holds nothing up.
+      const timer = setTimeout(() => settle(), this.scopeTimeoutMs);
+      const settle = () => {
+        clearTimeout(timer);
+        resolve();
+      };
+      this.scopeWaiters.push({ revision, resolve: settle });
+    });
+  }
+
+  /**
+   * The web view applies the sender rules of `revision` from now on. What the page shown posted
+   * before (its setup: the channels and the user agent) was filtered by the old rules: the
+   * setup runs again, and whoever waited for these rules goes on.
+   */
+  private sendersApplied(revision: unknown): void {
+    if (!isCount(revision) || revision > this.sendersRevision) return;
+    if (revision <= this.appliedSendersRevision) return;
+    this.appliedSendersRevision = revision;
+    this.view?.injectJavaScript(this.getSnapshot().pageSetupScript);
+    for (let i = this.scopeWaiters.length - 1; i >= 0; i -= 1) {
+      const waiter = this.scopeWaiters[i];
+      if (waiter !== undefined && waiter.revision <= revision) {
+        this.scopeWaiters.splice(i, 1);
+        waiter.resolve();
+      }
+    }
   }
 
   private channelsAtDocumentStart(): string | undefined {
@@ -467,8 +553,7 @@ export class WebViewBridge implements WebViewController {
   async loadRequest(url: string): Promise<void> {
     const uri = parseUri(url);
     if (uri === undefined) throw new TypeError(`not an absolute URI: ${url}`);
-    this.appLoad.started(url);
-    this.pendingAppLoad = url;
+    this.appLoad.started(url, this.historySpot);
     if (this.view && this.shownUrl !== undefined && sameUrl(this.shownUrl, url)) {
       this.view.reload();
       return;
@@ -521,7 +606,6 @@ export class WebViewBridge implements WebViewController {
     const view = this.view;
     if (!view) throw new NoWebViewError();
     this.appLoad.abandoned();
-    this.pendingAppLoad = undefined;
     view.goBack();
   }
 
