@@ -34,7 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       version,
       orientation: 'portrait',
       icon: './assets/icon.png',
-      userInterfaceStyle: 'light',
+      userInterfaceStyle: 'automatic',
       scheme,
       android: {
         package: androidPackage,
