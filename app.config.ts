@@ -56,6 +56,11 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ...(env.WEB_EXPORT_BASE_URL ? { experiments: { baseUrl: env.WEB_EXPORT_BASE_URL } } : {}),
       // Checked above against the public suffix list; the app reads only this result.
       extra: { ...config.extra, siteDomains: siteDomains.domains },
-      plugins: ['expo-localization'],
+      plugins: [
+        'expo-localization',
+        // The bars show the colour the app paints under them (the page's theme colour), with
+        // no scrim of the system's over the three-button bar.
+        ['expo-navigation-bar', { enforceContrast: false }],
+      ],
     }),
   );

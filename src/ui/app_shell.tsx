@@ -1,9 +1,11 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { AppConfig } from '../config/app_config';
 import { siteDomains } from '../config/site_domains';
+import { palette } from '../core/palette';
 import { uriText, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
 import { SiteTrust } from '../services/site_trust';
@@ -13,6 +15,8 @@ import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
 import { DialogPresenter } from './dialog_presenter';
+import { SystemBars } from './system_bars';
+import { systemBarsLook } from './system_bars_look';
 import { DialogOutlet } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
 
@@ -49,6 +53,14 @@ export function AppShell(props: AppShellProps): ReactElement {
 
   const url = state.pageUrl();
   const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
+  // The site page's theme colour in the status and navigation bars.
+  const [pageColor, setPageColor] = useState<string | undefined>(undefined);
+  const bars = systemBarsLook({
+    pageColor,
+    appColor: useTheme().colors.background,
+    coverColor: overlayVisible ? palette.loadingScreen.cover : undefined,
+    appScreen: snapshot.linesDown,
+  });
 
   return (
     <View style={styles.stack} testID="app-shell">
@@ -69,9 +81,12 @@ export function AppShell(props: AppShellProps): ReactElement {
             reloadKey={reloadKey}
             platform={platform}
             attachBack={state.attachWebViewBack}
+            onThemeColor={setPageColor}
           />
         </View>
       ) : null}
+      {/* Under the cover and the app's screens, which paint the bars' area themselves. */}
+      <SystemBars look={bars} />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <WebLoadingOverlay
           visible={overlayVisible}

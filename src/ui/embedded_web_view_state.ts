@@ -5,6 +5,7 @@ import type { TextMap } from '../core/text_map';
 import { uriEquals, uriText, type Uri } from '../core/uri';
 import { isWebViewScheme, schemeOf } from '../core/url_schemes';
 import { pageNavigationScript } from '../page/page_navigation_script';
+import { THEME_COLOR_CHANNEL } from '../page/theme_color_script';
 import type { PlatformServices } from '../platform/platform_services';
 import type {
   NavigationDecision,
@@ -52,6 +53,8 @@ export interface EmbeddedWebViewProps {
   trust: SiteTrust;
   /** The operator's own domain: its https pages open outside the app. */
   externalBrowserDomain: string;
+  /** The site page's theme colour ("#rrggbb") for the system bars; `undefined`: the app's. */
+  onThemeColor?(color: string | undefined): void;
   platform: PlatformServices;
 }
 
@@ -102,6 +105,7 @@ export class EmbeddedWebViewState {
       onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
       openOutside: (opening, gesture) => this.openOutside(opening, gesture),
       askUser: (question) => this.currentInputs.platform.askUser(question),
+      onThemeColor: (color) => this.currentInputs.onThemeColor?.(color),
     });
     this.back = new BackNavigation({
       controller: () => this.controller,
@@ -167,6 +171,13 @@ export class EmbeddedWebViewState {
       controller.addScriptChannel('NativeFileDownload', (message) => {
         if (!this.fromSiteFrame(message, 'NativeFileDownload')) return;
         ignoreOutcome(this.page.saveWebDownload(message.message, touchedJustNow(message)));
+      }),
+    );
+    ignoreOutcome(
+      controller.addScriptChannel(THEME_COLOR_CHANNEL, (message) => {
+        if (this.fromSiteFrame(message, THEME_COLOR_CHANNEL)) {
+          this.page.onThemeColorMessage(message.message);
+        }
       }),
     );
     const handler: NavigationHandler = {

@@ -11,12 +11,14 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { themeColorScript } from '../page/theme_color_script';
 import type { UserQuestion } from '../platform/ask_user/ask_user.types';
 import type { HostChannels } from '../platform/channels/channels.types';
 import type { FileSelectorParams, WebViewController } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { decidePaymentMessage, type OutsideOpening } from '../services/navigation_policy';
+import { themeColorOf } from './system_bars_look';
 import { MULTIPLE_DOWNLOADS_QUESTION, WebDownloads, readDownloadMessage } from './web_downloads';
 
 /** What the page services reach of the web view host, each read at the moment of use. */
@@ -31,6 +33,8 @@ export interface PageServicesHost {
   openOutside(opening: OutsideOpening, gesture: boolean): Promise<void>;
   /** Asks the user whether the page may save files without a tap; true to allow. */
   askUser(question: UserQuestion): Promise<boolean>;
+  /** The theme colour ("#rrggbb") of the site page shown, or `undefined`: the app's own. */
+  onThemeColor?(color: string | undefined): void;
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -114,7 +118,8 @@ export class WebPageServices {
     this.run(apiUrlGuardScript);
     this.installDownloadBridge();
     this.installExternalPaymentBridge();
-    await Promise.all([contextRead, identity]);
+    const themeColor = this.readThemeColor();
+    await Promise.all([contextRead, identity, themeColor]);
   }
 
   /** A new document started loading; a same-document route change is not one. */
@@ -216,6 +221,38 @@ export class WebPageServices {
     } finally {
       release();
     }
+  }
+
+  // ---- system bars ----
+
+  /** Counts page finishes, so that a late answer of an earlier page is not taken. */
+  private themeColorReads = 0;
+
+  /** The site page's theme colour for the system bars; any other page gets the app's. */
+  private async readThemeColor(): Promise<void> {
+    const read = ++this.themeColorReads;
+    const controller = this.host.controller();
+    const origin = this.sitePageOrigin;
+    if (!controller || origin === undefined) {
+      this.host.onThemeColor?.(undefined);
+      return;
+    }
+    let color: string | undefined;
+    try {
+      const value = await controller.runScriptReturningResult(
+        onlyForOrigins(themeColorScript, [origin], "''"),
+      );
+      color = themeColorOf(textForm(value));
+    } catch {
+      color = undefined;
+    }
+    if (read === this.themeColorReads) this.host.onThemeColor?.(color);
+  }
+
+  /** A site page's new theme colour (its elements or its media queries changed). */
+  onThemeColorMessage(text: string): void {
+    if (this.sitePageOrigin === undefined) return;
+    this.host.onThemeColor?.(themeColorOf(text));
   }
 
   // ---- page files ----
