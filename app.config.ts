@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manifest';
+import { appLinkIntentFilters, checkAppLinkSettings } from './plugins/app_link_settings';
 import { checkBuildSettings } from './plugins/build_settings';
 import { describeSiteTrust } from './plugins/site_domains';
 import { withReleaseSigning } from './plugins/release_signing';
@@ -16,6 +17,10 @@ function setting(name: string, fallback: string): string {
 // Bad settings fail the build here rather than the app at start.
 const { version, versionCode, siteDomains } = checkBuildSettings(env, DEFAULT_SETTINGS);
 const entryUrl = setting('EXPO_PUBLIC_WEB_URL', DEFAULT_SETTINGS.webUrl);
+const { pullToRefresh, appLinkHosts } = checkAppLinkSettings(env, {
+  domains: siteDomains.domains,
+  entryUrl,
+});
 // On stderr: some tools read the config's JSON from stdout.
 process.stderr.write(`${describeSiteTrust(siteDomains, [new URL(entryUrl).origin])}\n`);
 
@@ -49,13 +54,14 @@ export default ({ config }: ConfigContext): ExpoConfig =>
         blockedPermissions: BLOCKED_PERMISSIONS,
         allowBackup: false,
         predictiveBackGestureEnabled: false,
+        intentFilters: appLinkIntentFilters(appLinkHosts),
       },
       // The page's texts are Chinese: the browser then draws them with a Chinese font.
       web: { favicon: './assets/favicon.png', lang: 'zh-CN' },
       // Set by the desktop preview's build alone: its web export lives under a path of its own.
       ...(env.WEB_EXPORT_BASE_URL ? { experiments: { baseUrl: env.WEB_EXPORT_BASE_URL } } : {}),
       // Checked above against the public suffix list; the app reads only this result.
-      extra: { ...config.extra, siteDomains: siteDomains.domains },
+      extra: { ...config.extra, siteDomains: siteDomains.domains, pullToRefresh },
       plugins: [
         'expo-localization',
         // The bars show the colour the app paints under them (the page's theme colour), with

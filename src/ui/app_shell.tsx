@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { AppConfig } from '../config/app_config';
+import { pullToRefresh } from '../config/app_links';
 import { siteDomains } from '../config/site_domains';
 import { palette } from '../core/palette';
 import { uriText, type Uri } from '../core/uri';
@@ -82,6 +83,7 @@ export function AppShell(props: AppShellProps): ReactElement {
             platform={platform}
             attachBack={state.attachWebViewBack}
             onThemeColor={setPageColor}
+            pullToRefresh={pullToRefresh}
           />
         </View>
       ) : null}
