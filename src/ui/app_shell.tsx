@@ -4,12 +4,13 @@ import { StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { AppConfig } from '../config/app_config';
-import { pullToRefresh } from '../config/app_links';
+import { appScheme, pullToRefresh } from '../config/app_links';
 import { siteDomains } from '../config/site_domains';
 import { palette } from '../core/palette';
 import { uriText, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
 import { SiteTrust } from '../services/site_trust';
+import { AppLinkOpener } from './app_link_opener';
 import { AppShellState } from './app_shell_state';
 import type { AppServices } from './app_shell_types';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
@@ -52,8 +53,26 @@ export function AppShell(props: AppShellProps): ReactElement {
   // The screen's only back-key listener: the state decides who takes each press.
   useEffect(() => platform.subscribeBackKey(state.onBackPressed), [platform, state]);
 
-  const url = state.pageUrl();
   const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
+  // Links that open the app at a page, judged by the trust of the moment they arrive.
+  const [links] = useState(
+    () =>
+      new AppLinkOpener({
+        source: platform.appLinks,
+        scheme: appScheme,
+        entryUrl: config.webUrl,
+        trust,
+        linesKnown: line !== undefined,
+      }),
+  );
+  const linesKnown = line !== undefined;
+  useLayoutEffect(
+    () => links.updateSite(config.webUrl, trust, linesKnown),
+    [links, config.webUrl, trust, linesKnown],
+  );
+  useEffect(() => links.start(), [links]);
+  const linked = useSyncExternalStore(links.subscribe, links.getSnapshot);
+  const url = links.pageUrl(state.pageUrl(), line?.activeUrl, attribution);
   // The site page's theme colour in the status and navigation bars.
   const [pageColor, setPageColor] = useState<string | undefined>(undefined);
   const bars = systemBarsLook({
@@ -80,6 +99,7 @@ export function AppShell(props: AppShellProps): ReactElement {
             externalBrowserDomain={config.externalBrowserDomain}
             onRenderProcessGone={state.onRenderProcessGone}
             reloadKey={reloadKey}
+            openKey={linked.opened}
             platform={platform}
             attachBack={state.attachWebViewBack}
             onThemeColor={setPageColor}

@@ -46,6 +46,8 @@ export interface EmbeddedWebViewProps {
   onRenderProcessGone?(): void;
   /** A change loads `url` again, also when it is the URL already shown. */
   reloadKey?: number;
+  /** The same for a link that opened the app at `url` (the user may have moved on since). */
+  openKey?: number;
   /**
    * The site's own pages: only they get the device id, the attribution data, the context read
    * and the click-catching bridges, and only their messages are read.
@@ -210,7 +212,11 @@ export class EmbeddedWebViewState {
     if (!controller || previous === next) return;
     // New lines in use: their frames get the channels from the next document on.
     this.scopeChannels(controller);
-    if (!uriEquals(previous.url, next.url) || previous.reloadKey !== next.reloadKey) {
+    if (
+      !uriEquals(previous.url, next.url) ||
+      previous.reloadKey !== next.reloadKey ||
+      previous.openKey !== next.openKey
+    ) {
       // The new page gets the attribution through its page-finished sequence.
       ignoreOutcome(controller.loadRequest(uriText(next.url)));
     } else if (previous.attribution !== next.attribution) {
