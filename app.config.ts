@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manifest';
+import { withAppIcon } from './plugins/app_icon';
 import { checkBuildSettings } from './plugins/build_settings';
 import { describeSiteTrust } from './plugins/site_domains';
 import { withReleaseSigning } from './plugins/release_signing';
@@ -23,7 +24,7 @@ const appName = setting('EXPO_PUBLIC_APP_NAME', DEFAULT_SETTINGS.appName);
 const androidPackage = setting('EXPO_PUBLIC_ANDROID_PACKAGE', 'example.lumvio.app');
 const scheme = setting('EXPO_PUBLIC_APP_SCHEME', 'lumvio');
 
-export default ({ config }: ConfigContext): ExpoConfig =>
+const appConfig = ({ config }: ConfigContext): ExpoConfig =>
   withReleaseSigning(
     withManifestPolicy({
       ...config,
@@ -59,3 +60,10 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       plugins: ['expo-localization'],
     }),
   );
+
+// An operator's own icon (EXPO_PUBLIC_APP_ICON) in place of the brand's, and the splash from it.
+export default (context: ConfigContext): ExpoConfig =>
+  withAppIcon(appConfig(context), {
+    projectRoot: context.projectRoot,
+    value: env.EXPO_PUBLIC_APP_ICON,
+  });
