@@ -10,7 +10,7 @@ const path = require('node:path');
 /**
  * pngjs's synchronous reader and writer: any PNG in (palette, grey, 16-bit, interlaced) comes out
  * as 8-bit RGBA; the writer takes the same shape. The package ships no types: this is its shape.
- * @typedef {{ read(bytes: Buffer): RgbaImage, write(image: RgbaImage, options?: { deflateLevel?: number }): Buffer }} PngSync
+ * @typedef {{ read(bytes: Buffer): RgbaImage, write(image: RgbaImage, options?: { deflateLevel?: number, filterType?: number }): Buffer }} PngSync
  */
 const pngSync = /** @type {PngSync} */ (
   // @ts-expect-error pngjs has no declarations
@@ -87,7 +87,9 @@ function decodePng(bytes) {
 
 /** @param {RgbaImage} image */
 function encodePng(image) {
-  return pngSync.write(image, { deflateLevel: 9 });
+  // One filter for every row ("up"): pngjs's per-row choice among all five is many times slower
+  // for files a few percent smaller.
+  return pngSync.write(image, { deflateLevel: 9, filterType: 2 });
 }
 
 /** @param {RgbaImage} image */
