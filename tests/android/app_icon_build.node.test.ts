@@ -1,12 +1,23 @@
 // The launcher icon's densities are made by Expo's prebuild from the layers the app config names:
-// the generated project must carry the brand's, or the operator's from EXPO_PUBLIC_APP_ICON.
+// the generated project must carry the brand's, or the operator's from EXPO_PUBLIC_APP_ICON. The
+// lines-down panel's icon is bundled by Metro (metro.config.js): the Android bundle must carry the
+// same one.
 import { execFile } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
-import { decodePng, encodePng } from '../../plugins/app_icon';
+import { ICON_FILES, OUTPUT_DIR, decodePng, encodePng } from '../../plugins/app_icon';
 
 const run = promisify(execFile);
 const root = resolve(__dirname, '../..');
@@ -16,8 +27,14 @@ delete env.EXPO_PUBLIC_APP_ICON;
 const work = mkdtempSync(join(tmpdir(), 'app-icon-build-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A copy of the project (top-level folders only, no generated ones), prebuilt for Android. */
-async function prebuild(name: string, settings: Record<string, string>): Promise<string> {
+/**
+ * A copy of the project (top-level folders only, no generated ones), prebuilt for Android, then
+ * exported for Android (a release bundle, as `expo export` makes it).
+ */
+async function build(
+  name: string,
+  settings: Record<string, string>,
+): Promise<{ project: string; res: string; exported: string }> {
   const project = join(work, name);
   cpSync(root, project, {
     recursive: true,
@@ -28,12 +45,14 @@ async function prebuild(name: string, settings: Record<string, string>): Promise
   });
   symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
   for (const [file, bytes] of Object.entries(fixtures)) writeFileSync(join(project, file), bytes);
-  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-    cwd: project,
-    env: { ...env, ...settings },
-    maxBuffer: 64 * 1024 * 1024,
+  const options = { cwd: project, env: { ...env, ...settings }, maxBuffer: 64 * 1024 * 1024 };
+  await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], options);
+  const exported = join(project, 'export');
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', exported], {
+    ...options,
+    env: { ...options.env, EXPO_PUBLIC_SITE_DOMAINS: 'none' },
   });
-  return join(project, 'android/app/src/main/res');
+  return { project, res: join(project, 'android/app/src/main/res'), exported };
 }
 
 type Rgba = number[];
@@ -63,15 +82,22 @@ function pixelAt(file: string, fx: number, fy: number): Rgba {
 const near = (actual: Rgba, expected: Rgba) =>
   actual.every((v, i) => Math.abs(v - (expected[i] ?? -999)) <= 6);
 
+let brandBuild = { project: '', res: '', exported: '' };
+let operatorBuild = brandBuild;
+beforeAll(async () => {
+  [brandBuild, operatorBuild] = await Promise.all([
+    build('brand', {}),
+    build('operator', { EXPO_PUBLIC_APP_ICON: 'operator-icon.png' }),
+  ]);
+}, 240_000);
+
 describe('launcher icon in the generated project', () => {
   let brandRes = '';
   let operatorRes = '';
-  beforeAll(async () => {
-    [brandRes, operatorRes] = await Promise.all([
-      prebuild('brand', {}),
-      prebuild('operator', { EXPO_PUBLIC_APP_ICON: 'operator-icon.png' }),
-    ]);
-  }, 240_000);
+  beforeAll(() => {
+    brandRes = brandBuild.res;
+    operatorRes = operatorBuild.res;
+  });
 
   const brand = (file: string) => join(root, 'assets', file);
   // Where each is looked at: the middle, and a point on the brand's ring (left of the middle).
@@ -131,4 +157,31 @@ describe('launcher icon in the generated project', () => {
       stderr: expect.stringContaining('EXPO_PUBLIC_APP_ICON is too small: '),
     });
   }, 60_000);
+});
+
+describe("the lines-down panel's icon in the Android bundle", () => {
+  /** Every asset file the export carries. */
+  const exportedAssets = (exported: string): Buffer[] =>
+    readdirSync(join(exported, 'assets')).map((file) => readFileSync(join(exported, 'assets', file)));
+  const brandPanel = readFileSync(join(root, 'assets', ICON_FILES.panel));
+
+  test("default build: the brand's panel icon", () => {
+    const assets = exportedAssets(brandBuild.exported);
+    expect(assets.filter((bytes) => bytes.equals(brandPanel))).toHaveLength(1);
+    // Nothing made for an operator.
+    expect(existsSync(join(brandBuild.project, OUTPUT_DIR))).toBe(false);
+  });
+
+  test("EXPO_PUBLIC_APP_ICON: the operator's panel icon, the one made with its launcher icons", () => {
+    // The folder the config's launcher icons came from holds the panel icon Metro bundled.
+    const [made, ...others] = readdirSync(join(operatorBuild.project, OUTPUT_DIR));
+    expect(others).toEqual([]);
+    const madePanel = join(operatorBuild.project, OUTPUT_DIR, `${made}`, ICON_FILES.panel);
+    const panel = readFileSync(madePanel);
+    expect(near(pixelAt(madePanel, 0.5, 0.5), operatorMark)).toBe(true);
+
+    const assets = exportedAssets(operatorBuild.exported);
+    expect(assets.filter((bytes) => bytes.equals(panel))).toHaveLength(1);
+    expect(assets.filter((bytes) => bytes.equals(brandPanel))).toEqual([]);
+  });
 });
