@@ -11,6 +11,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { javaCharsetNames, javaCharsetTable } from '../../src/platform/charset/java_charsets';
+import { describeWithPrograms } from '../support/needs';
 
 const run = promisify(execFile);
 const source = resolve(
@@ -71,7 +72,7 @@ function standardOutcome(label: string, bytes: Uint8Array): Outcome {
 const javac = onPath('javac');
 const java = onPath('java');
 // The check needs a JDK; a machine without one skips it (this one has Debian's).
-const withJdk = javac !== undefined && java !== undefined ? describe : describe.skip;
+const withJdk = describeWithPrograms(['javac', 'java'], "a JDK, such as Debian's default-jdk");
 
 withJdk('the native charset decoder', () => {
   const work = mkdtempSync(join(tmpdir(), 'charset-text-'));
