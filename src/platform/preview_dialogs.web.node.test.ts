@@ -1,5 +1,3 @@
-import { join } from 'node:path';
-
 import { build } from 'esbuild';
 import type { Browser, Page } from 'playwright-core';
 
