@@ -23,7 +23,7 @@ import { checkDownload, throughPlainHttp } from './page_probes';
 // The operators' endpoint check against the reference backend of the preview and against every
 // fault of the fault server, through the app's own services and HTTP client.
 
-const DEADLINE_MS = 2000;
+const DEADLINE_MS = 1000;
 /** Answers with a body the check quotes when the status is not one the app reads. */
 const STATUS_WITH_BODY = new Set<Fault>(['status-404', 'status-500', 'status-502-html']);
 
@@ -34,10 +34,16 @@ function escaped(text: string): string {
 const PROBLEM_OF: Record<Fault, RegExp> = {
   refused: /^no answer: .*ECONNREFUSED/,
   'reset-mid-body': /^no answer: /,
-  'stall-before-body': new RegExp(`^no complete answer within ${2000} ms \\(the app's limit`),
-  'stall-inside-body': new RegExp(`^no complete answer within ${2000} ms \\(the app's limit`),
+  'stall-before-body': new RegExp(
+    `^no complete answer within ${DEADLINE_MS} ms \\(the app's limit`,
+  ),
+  'stall-inside-body': new RegExp(
+    `^no complete answer within ${DEADLINE_MS} ms \\(the app's limit`,
+  ),
   'drip-within-deadline': /^$/,
-  'drip-past-deadline': new RegExp(`^no complete answer within ${2000} ms \\(the app's limit`),
+  'drip-past-deadline': new RegExp(
+    `^no complete answer within ${DEADLINE_MS} ms \\(the app's limit`,
+  ),
   'invalid-utf8': /^the body is not valid text for content type application\/json; charset=utf-8/,
   'huge-body': /^no answer: |^the body is /,
   'latin1-json': /^$/,
