@@ -664,6 +664,9 @@ describe('a site that misbehaves', () => {
     '/switch': 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: other\r\nConnection: Upgrade\r\n\r\n',
     '/stall':
       'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nthe first ten',
+    // The start-up probe of the reserved prefix.
+    [PREVIEW_PREFIX]:
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: other\r\nConnection: Upgrade\r\n\r\n',
     '/socket-099': 'HTTP/1.1 099 X\r\nContent-Length: 0\r\n\r\n',
     // Raw bytes in a handshake's headers (written as Latin-1: one byte per code unit), UTF-8 in
     // the cookie and the redirect, Latin-1 in another cookie.
@@ -688,7 +691,11 @@ describe('a site that misbehaves', () => {
         if (!head.includes('\r\n\r\n')) return;
         const path = head.split(' ')[1] ?? '';
         head = '';
-        const answer = misbehave[path];
+        // Any other path (the start-up probe's random one) is a plain miss.
+        const answer =
+          path in misbehave
+            ? misbehave[path]
+            : 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n';
         if (answer !== undefined) socket.write(answer, 'latin1');
       });
     });
@@ -755,6 +762,11 @@ describe('a site that misbehaves', () => {
     });
     expect(status).toBe(504);
     await stillServes();
+  });
+
+  test('a site that switches protocols on the start-up probe is reported, and the preview starts', () => {
+    // beforeAll has started it; its first line is the probe's.
+    expect(lines[0]).toContain('does not answer: it switched protocols');
   });
 
   test('a websocket handshake answered with a status below 100 gets 502 and one line', async () => {

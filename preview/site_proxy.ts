@@ -303,6 +303,12 @@ export function createSiteProxy(
       });
       probe.setTimeout(10_000, () => probe.destroy(new Error('no answer within 10 s')));
       probe.on('error', (error) => resolve({ error }));
+      // Node closes a 101 it has nobody for without an error: the start must not wait for ever.
+      probe.on('upgrade', (_answer, socket: Socket) => {
+        socket.destroy();
+        resolve({ error: new Error('it switched protocols on a plain request') });
+      });
+      probe.on('close', () => resolve({ error: new Error('the connection closed unanswered') }));
       probe.end();
     });
 
