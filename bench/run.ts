@@ -33,6 +33,7 @@ const FIGURE_LINES: Record<string, string> = {
   'bench/install_report.ts': 'install report requests (accepted / never answering / stored): ',
   'bench/blob_export.ts': '8 MiB blob export, preview: ',
   'bench/downloads_android.ts': 'JavaScript per MiB of download, Android path in Node, 8 MiB ',
+  'bench/preview_load.ts': 'preview server resident memory after ',
 };
 
 function heading(title: string): void {
