@@ -2,6 +2,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manifest';
 import { appLinkIntentFilters } from './plugins/app_link_settings';
+import { withAppIcon } from './plugins/app_icon';
 import { checkBuildSettings } from './plugins/build_settings';
 import { describeSiteTrust } from './plugins/site_domains';
 import { withReleaseSigning } from './plugins/release_signing';
@@ -11,14 +12,14 @@ import palette from './src/core/palette.json';
 const env = process.env;
 
 // Every setting is read here once, through the table; bad settings fail the build here rather
-// than the app at start.
-const settings = checkBuildSettings(env);
+// than the app at start. Paths in settings are read from the project folder, this file's.
+const settings = checkBuildSettings(env, { projectRoot: __dirname });
 // On stderr: some tools read the config's JSON from stdout.
 process.stderr.write(
   `${describeSiteTrust(settings.siteDomains, [new URL(settings.webUrl).origin])}\n`,
 );
 
-export default ({ config }: ConfigContext): ExpoConfig =>
+const appConfig = ({ config }: ConfigContext): ExpoConfig =>
   withReleaseSigning(
     withManifestPolicy({
       ...config,
@@ -65,3 +66,7 @@ export default ({ config }: ConfigContext): ExpoConfig =>
       ],
     }),
   );
+
+// An operator's own icon (EXPO_PUBLIC_APP_ICON) in place of the brand's, and the splash from it.
+export default (context: ConfigContext): ExpoConfig =>
+  withAppIcon(appConfig(context), { projectRoot: __dirname, icon: settings.appIcon });

@@ -30,6 +30,8 @@ const SIZES_MIB = [1, 8, 20];
 const TRIALS = 7;
 const GOAL_MS_PER_MIB = 5;
 const SITE = 'https://site.example';
+/** A save that has not reached the file system by then was dropped on the way. */
+const WRITE_DEADLINE_MS = 60_000;
 
 /** A CSV export of about `size` bytes of UTF-8, with some Chinese text, as pages make one. */
 function csvText(size: number): string {
@@ -125,8 +127,21 @@ async function main(): Promise<void> {
       const decoding: number[] = [];
       for (let trial = 0; trial < TRIALS; trial += 1) {
         const writes = storage.writes.length;
-        const written = new Promise<void>((resolve) => {
+        let deadline: NodeJS.Timeout | undefined;
+        const written = new Promise<void>((resolve, reject) => {
           storage.afterWrite = resolve;
+          // Without it a dropped save would leave nothing pending, and the run would end
+          // quietly, mid-table, with no figure line.
+          deadline = setTimeout(
+            () =>
+              reject(
+                new Error(
+                  `${kind.name}, ${sizeMiB} MiB, trial ${trial + 1}: no file written in ` +
+                    `${WRITE_DEADLINE_MS / 1000} s (the save was dropped on the way)`,
+                ),
+              ),
+            WRITE_DEADLINE_MS,
+          );
         });
         const started = performance.now();
         // As the patched web view reports a save the user tapped for.
@@ -137,8 +152,15 @@ async function main(): Promise<void> {
           tapId: trial + 1,
           sinceTapMs: 150,
         });
-        await written;
+        try {
+          await written;
+        } finally {
+          clearTimeout(deadline);
+        }
         whole.push(performance.now() - started);
+        // The host holds the message's room in its waiting budget until the save settles, just
+        // after the write: a next trial sent before that would be dropped as over the budget.
+        await new Promise<void>((resolve) => setImmediate(resolve));
         const write = storage.writes[writes];
         if (storage.writes.length !== writes + 1 || write?.length !== handedOver.data.length) {
           throw new Error(`${kind.name}: the file was not written whole`);
@@ -169,4 +191,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

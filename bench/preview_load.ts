@@ -1,12 +1,16 @@
 // The preview server under load, in a process of its own: its resident memory over a long run of
-// mixed requests (pages, the three endpoints, bodies, the build's files), and then how many
-// requests per second it serves the web build's bundle, with the 99th percentile.
+// mixed requests (pages, the three endpoints, bodies, the build's files), then how many requests
+// per second it serves the web build's bundle, with the 99th percentile; then the same memory
+// figure with the preview in front of a site (`--site`), a small loopback site of the
+// benchmark's own in a third process.
 // Run: npx tsx bench/preview_load.ts
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { readdir, stat } from 'node:fs/promises';
-import { Agent, request } from 'node:http';
+import { Agent, createServer, request } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
+import { gzipSync } from 'node:zlib';
 
 import { ensurePreviewBuild } from '../preview/build';
 import { PREVIEW_PATHS, PREVIEW_PREFIX } from '../preview/paths';
@@ -18,27 +22,111 @@ const CONNECTIONS = 10;
 const STATIC_SECONDS = 10;
 /** What the issue measured for the bundle before it was served from memory. */
 const BEFORE_PER_SECOND = 483;
+const PROXY_REQUESTS = 100_000;
+/** Distinct page paths of the site: more than the proxy keeps link counts for. */
+const SITE_PAGES = 2_000;
 
-/** The server side: started in a child, it prints its origin and answers "rss" with a line. */
-async function serve(buildDir: string): Promise<void> {
-  const server = await startPreviewServer({ buildDir });
+/**
+ * The server side: started in a child, it prints its origin and answers "rss" with its resident
+ * memory and the number of lines it has logged (refusals, failures, the proxy's findings).
+ */
+async function serve(buildDir: string, siteUrl: string | undefined): Promise<void> {
+  let logged = 0;
+  const server = await startPreviewServer({
+    buildDir,
+    ...(siteUrl !== undefined ? { site: { url: siteUrl } } : {}),
+    log: (line) => {
+      logged += 1;
+      // A few for the reader; the count says how many there were.
+      if (logged <= 3) process.stderr.write(`  preview logged: ${line}\n`);
+    },
+  });
   process.stdout.write(`origin ${server.origin}\n`);
   for await (const line of createInterface({ input: process.stdin })) {
-    if (line === 'rss') process.stdout.write(`rss ${process.memoryUsage().rss}\n`);
+    if (line === 'rss') process.stdout.write(`rss ${process.memoryUsage().rss} ${logged}\n`);
   }
   await server.close();
 }
 
+/**
+ * The site behind the proxy, in a child of its own: HTML pages with links to itself (which the
+ * proxy counts), an absolute redirect and cookies (whose headers it adjusts), a gzip page, a
+ * script, a body echoed, a missing page and a websocket that echoes.
+ */
+function serveSite(): void {
+  let origin = '';
+  const html = { 'Content-Type': 'text/html; charset=utf-8' };
+  const linked = (path: string) =>
+    `<!doctype html><title>${path}</title><a href="${origin}/page/1">one</a>` +
+    `<img src="${origin.replace(/^http:/, '')}/logo.png"><a href="/page/2">relative</a>`;
+  // Made once the port is known.
+  let compressed = Buffer.alloc(0);
+  let script = Buffer.alloc(0);
+  const server = createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0] ?? '/';
+    if (path.startsWith('/page/')) {
+      response.writeHead(200, html);
+      response.end(linked(path));
+    } else if (path === '/redirect') {
+      response.writeHead(302, { Location: `${origin}/page/1?from=redirect` });
+      response.end();
+    } else if (path === '/cookies') {
+      response.writeHead(200, {
+        'Content-Type': 'text/plain',
+        'Set-Cookie': [
+          'sid=abc; Domain=127.0.0.1; Path=/; Secure; HttpOnly; SameSite=None',
+          'pref=dark; Path=/; SameSite=Strict',
+        ],
+      });
+      response.end('ok');
+    } else if (path === '/compressed') {
+      response.writeHead(200, { ...html, 'Content-Encoding': 'gzip' });
+      response.end(compressed);
+    } else if (path === '/app.js') {
+      response.writeHead(200, { 'Content-Type': 'text/javascript' });
+      response.end(script);
+    } else if (path === '/echo') {
+      const chunks: Buffer[] = [];
+      request.on('data', (chunk: Buffer) => chunks.push(chunk));
+      request.on('end', () => {
+        response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+        response.end(Buffer.concat(chunks));
+      });
+    } else {
+      response.writeHead(404, { 'Content-Type': 'text/plain' });
+      response.end('no such page');
+    }
+  });
+  server.keepAliveTimeout = 60_000;
+  server.on('upgrade', (_request, socket: Socket) => {
+    socket.on('error', () => undefined);
+    socket.write(
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n',
+    );
+    socket.pipe(socket);
+  });
+  server.listen(0, '127.0.0.1', () => {
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    compressed = gzipSync(Buffer.from(linked('/compressed').repeat(40)));
+    script = Buffer.from(`var api = "${origin}/api";\n`.padEnd(32 * 1024, ' '));
+    process.stdout.write(`origin ${origin}\n`);
+  });
+  // Ends with its parent.
+  process.stdin.on('end', () => process.exit(0));
+  process.stdin.resume();
+}
+
 interface ServerChild {
   origin: string;
-  rss(): Promise<number>;
+  /** Resident bytes, and how many lines the server has logged so far. */
+  rss(): Promise<{ rss: number; logged: number }>;
   stop(): void;
 }
 
-async function startServerChild(buildDir: string): Promise<ServerChild> {
+async function startServerChild(args: string[]): Promise<ServerChild> {
   const child: ChildProcessWithoutNullStreams = spawn(
     process.execPath,
-    ['--import', 'tsx', __filename, 'serve', buildDir],
+    ['--import', 'tsx', __filename, ...args],
     { stdio: ['pipe', 'pipe', 'pipe'] },
   );
   child.stderr.pipe(process.stderr);
@@ -53,7 +141,8 @@ async function startServerChild(buildDir: string): Promise<ServerChild> {
     async rss() {
       const answer = next();
       child.stdin.write('rss\n');
-      return Number((await answer).slice('rss '.length));
+      const [, rss, logged] = (await answer).split(' ');
+      return { rss: Number(rss), logged: Number(logged) };
     },
     stop: () => child.kill(),
   };
@@ -85,6 +174,38 @@ function send(origin: string, path: string, method = 'GET', body?: Buffer): Prom
   });
 }
 
+/**
+ * A websocket through the proxy: the handshake, one message there and back, then closed. Its
+ * status is the handshake's answer (101), or the refusal's.
+ */
+function tunnel(origin: string, path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${origin}${path}`, {
+      agent: false,
+      headers: {
+        Connection: 'Upgrade',
+        Upgrade: 'websocket',
+        'Sec-WebSocket-Version': '13',
+        'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
+      },
+    });
+    sent.on('upgrade', (answer, socket) => {
+      socket.on('error', reject);
+      socket.once('data', () => {
+        socket.destroy();
+        resolve(answer.statusCode ?? 0);
+      });
+      socket.write('ping');
+    });
+    sent.on('response', (answer) => {
+      answer.resume();
+      resolve(answer.statusCode ?? 0);
+    });
+    sent.on('error', reject);
+    sent.end();
+  });
+}
+
 /** The bundle: the largest JavaScript file of the build. */
 async function bundlePath(buildDir: string): Promise<string> {
   const dir = join(buildDir, '_expo', 'static', 'js', 'web');
@@ -101,7 +222,7 @@ const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(0)} MB`;
 async function main(): Promise<void> {
   const buildDir = await ensurePreviewBuild((line) => console.log(line));
   const bundle = await bundlePath(buildDir);
-  const server = await startServerChild(buildDir);
+  const server = await startServerChild(['serve', buildDir]);
   try {
     const report = Buffer.from(
       JSON.stringify({
@@ -123,41 +244,10 @@ async function main(): Promise<void> {
       () => send(server.origin, `${PREVIEW_PREFIX}missing-${Math.random()}`),
       () => send(server.origin, bundle),
     ];
-    let issued = 0;
-    let failed = 0;
-    const samples: { done: number; rss: number }[] = [];
-    let nextSample = SAMPLE_EVERY;
-    let sampling = Promise.resolve();
-    const soakStart = Date.now();
-    await Promise.all(
-      Array.from({ length: CONNECTIONS }, async () => {
-        while (issued < SOAK_REQUESTS) {
-          const which = mix[issued % mix.length] as () => Promise<number>;
-          issued += 1;
-          const status = await which();
-          if (status >= 500 || status === 0) failed += 1;
-          if (issued >= nextSample) {
-            nextSample += SAMPLE_EVERY;
-            const done = issued;
-            sampling = sampling.then(async () => {
-              samples.push({ done, rss: await server.rss() });
-            });
-          }
-        }
-      }),
-    );
-    await sampling;
-    const soakSeconds = (Date.now() - soakStart) / 1000;
-    for (const { done, rss } of samples) {
-      console.log(`  after ${done.toLocaleString('en')} requests: resident ${mb(rss)}`);
-    }
-    const warm = samples[0]?.rss ?? 0;
-    const last = samples.at(-1)?.rss ?? 0;
-    const peak = Math.max(...samples.map((sample) => sample.rss));
-    console.log(
-      `soak: ${issued.toLocaleString('en')} mixed requests in ${soakSeconds.toFixed(1)} s, ` +
-        `${failed} answered 5xx or not at all`,
-    );
+    const demo = await soak(server, mix, SOAK_REQUESTS);
+    const warm = demo.samples[1]?.rss ?? 0;
+    const last = demo.samples.at(-1)?.rss ?? 0;
+    const peak = Math.max(...demo.samples.map((sample) => sample.rss));
 
     // The bundle alone, as fast as the connections take it.
     const latencies: number[] = [];
@@ -182,10 +272,40 @@ async function main(): Promise<void> {
         `${perSecond.toFixed(0)} requests/s, p99 ${p99.toFixed(1)} ms ` +
         `(before: ${BEFORE_PER_SECOND} requests/s, p99 528 ms)`,
     );
+    server.stop();
+
+    // The preview in front of a site: the proxy's own records and per-request state.
+    const site = await startServerChild(['site']);
+    const proxy = await startServerChild(['serve', buildDir, `${site.origin}/page/0`]);
+    let page = 0;
+    const proxyMix: (() => Promise<number>)[] = [
+      () => send(proxy.origin, `/page/${(page += 1) % SITE_PAGES}`),
+      () => send(proxy.origin, '/redirect'),
+      () => send(proxy.origin, '/cookies'),
+      () => send(proxy.origin, '/compressed'),
+      () => send(proxy.origin, '/app.js'),
+      () => send(proxy.origin, '/echo', 'POST', echo),
+      () => send(proxy.origin, `/missing?n=${Math.random()}`),
+      () => tunnel(proxy.origin, '/socket'),
+    ];
+    let through: Soak;
+    try {
+      through = await soak(proxy, proxyMix, PROXY_REQUESTS);
+    } finally {
+      proxy.stop();
+      site.stop();
+    }
+    const proxyStart = through.samples[0]?.rss ?? 0;
+    const proxyEnd = through.samples.at(-1)?.rss ?? 0;
+    const proxyPeak = Math.max(...through.samples.map((sample) => sample.rss));
+
     console.log(
       `preview server resident memory after ${SAMPLE_EVERY.toLocaleString('en')} / ` +
-        `${issued.toLocaleString('en')} requests (peak): ${mb(warm)} / ${mb(last)} (${mb(peak)}); ` +
-        `bundle requests/s against ${BEFORE_PER_SECOND} before: ${perSecond.toFixed(0)}`,
+        `${demo.issued.toLocaleString('en')} requests (peak): ${mb(warm)} / ${mb(last)} ` +
+        `(${mb(peak)}); bundle requests/s against ${BEFORE_PER_SECOND} before: ` +
+        `${perSecond.toFixed(0)}; proxy (--site) resident memory at the start / after ` +
+        `${through.issued.toLocaleString('en')} requests (peak): ${mb(proxyStart)} / ` +
+        `${mb(proxyEnd)} (${mb(proxyPeak)})`,
     );
   } finally {
     server.stop();
@@ -193,7 +313,63 @@ async function main(): Promise<void> {
   }
 }
 
-if (process.argv[2] === 'serve') void serve(process.argv[3] as string);
+interface Soak {
+  /** The first before any request, then one every SAMPLE_EVERY requests. */
+  samples: { done: number; rss: number }[];
+  issued: number;
+}
+
+/** `total` requests over CONNECTIONS connections, each the next of `mix` in turn. */
+async function soak(
+  server: ServerChild,
+  mix: (() => Promise<number>)[],
+  total: number,
+): Promise<Soak> {
+  let issued = 0;
+  let failed = 0;
+  const statuses = new Map<number, number>();
+  const first = await server.rss();
+  const samples = [{ done: 0, rss: first.rss }];
+  let logged = first.logged;
+  let nextSample = SAMPLE_EVERY;
+  let sampling = Promise.resolve();
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (issued < total) {
+        const which = mix[issued % mix.length] as () => Promise<number>;
+        issued += 1;
+        const status = await which();
+        statuses.set(status, (statuses.get(status) ?? 0) + 1);
+        if (status >= 500 || status === 0) failed += 1;
+        if (issued >= nextSample) {
+          nextSample += SAMPLE_EVERY;
+          const done = issued;
+          sampling = sampling.then(async () => {
+            const sample = await server.rss();
+            samples.push({ done, rss: sample.rss });
+            logged = sample.logged;
+          });
+        }
+      }
+    }),
+  );
+  await sampling;
+  const seconds = (Date.now() - started) / 1000;
+  for (const { done, rss } of samples) {
+    console.log(`  after ${done.toLocaleString('en')} requests: resident ${mb(rss)}`);
+  }
+  console.log(
+    `soak: ${issued.toLocaleString('en')} mixed requests in ${seconds.toFixed(1)} s, ` +
+      `${failed} answered 5xx or not at all (statuses: ` +
+      `${[...statuses].map(([status, count]) => `${status} ${count.toLocaleString('en')}`).join(', ')}); ` +
+      `${logged} line(s) logged`,
+  );
+  return { samples, issued };
+}
+
+if (process.argv[2] === 'serve') void serve(process.argv[3] as string, process.argv[4]);
+else if (process.argv[2] === 'site') serveSite();
 else
   main().catch((error: unknown) => {
     console.error(error);

@@ -8,6 +8,8 @@
 // view double sees its first `loadRequest`. An operation that is started but not needed for
 // the load stays held, so it is not counted.
 import { act, render } from '@testing-library/react-native';
+import * as Font from 'expo-font';
+import { dirname, join } from 'node:path';
 import { Image } from 'react-native';
 
 import { App } from '../src/app';
@@ -97,14 +99,29 @@ interface Run {
   imageLoads: number;
 }
 
-/** No font loader is in the dependency tree, so no font can be waited for. */
-function fontModuleInstalled(): boolean {
-  try {
-    require.resolve('expo-font');
-    return true;
-  } catch {
-    return false;
-  }
+interface FontLoaderModule {
+  loadAsync(...args: unknown[]): Promise<void>;
+  loadFontFamilyAsync(...args: unknown[]): Promise<void>;
+}
+
+/**
+ * expo-font's own handle on the native font loader (the module instance its public API calls,
+ * which the package does not export): every way of loading a font ends in one of its two calls.
+ */
+function fontLoader(): FontLoaderModule {
+  const file = join(dirname(require.resolve('expo-font')), 'ExpoFontLoader');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a file the package does not export
+  return (require(file) as { default: FontLoaderModule }).default;
+}
+
+/** Counts the font loader's calls from now until `stop` is called. */
+function countFontLoads(): { calls(): number; stop(): void } {
+  const loader = fontLoader();
+  const spies = [jest.spyOn(loader, 'loadAsync'), jest.spyOn(loader, 'loadFontFamilyAsync')];
+  return {
+    calls: () => spies.reduce((sum, spy) => sum + spy.mock.calls.length, 0),
+    stop: () => spies.forEach((spy) => spy.mockRestore()),
+  };
 }
 
 async function flush(): Promise<void> {
@@ -179,6 +196,7 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
   };
   const prefetch = jest.spyOn(Image, 'prefetch').mockResolvedValue(true);
   const getSize = jest.spyOn(Image, 'getSize').mockImplementation(() => undefined);
+  const fonts = countFontLoads();
 
   const waits: WaitKind[] = [];
   const view = render(<App platform={platform} />);
@@ -206,7 +224,7 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
         .map((op) => `${op.kind} (${op.detail})`),
       storeOpens,
       framesRequested,
-      fontLoads: fontModuleInstalled() ? Number.NaN : 0,
+      fontLoads: fonts.calls(),
       imageLoads: prefetch.mock.calls.length + getSize.mock.calls.length,
     };
   } finally {
@@ -214,6 +232,7 @@ async function measure(stored: readonly string[] | undefined): Promise<Run> {
     globalThis.requestAnimationFrame = requestFrame;
     prefetch.mockRestore();
     getSize.mockRestore();
+    fonts.stop();
   }
 }
 
@@ -242,6 +261,17 @@ function summary(run: Run) {
 describe('start-up critical path', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
+
+  it('counts a font load made through the font library', async () => {
+    // The counter is only worth its zero below if it sees a real load.
+    const fonts = countFontLoads();
+    try {
+      await Font.loadAsync({ BenchProbe: 'file:///bench/probe.ttf' });
+      expect(fonts.calls()).toBe(1);
+    } finally {
+      fonts.stop();
+    }
+  });
 
   it('reaches the first load request after the waits the line resolution needs', async () => {
     const cached = summary(

@@ -32,7 +32,7 @@ interface HostSide {
   pageErrors: string[];
   /** Console errors whose source is the app's bundle (its logger's errors, failed scripts). */
   appConsoleErrors: string[];
-  /** The questions the app put to the user; each is allowed. */
+  /** Boxes the browser itself put up (the app asks in its own dialog); each is accepted. */
   dialogs: string[];
 }
 
@@ -219,15 +219,20 @@ test('junk on both channels and a frame of another origin save and open nothing,
   expect(otherOrigin.requests.map((r) => r.url)).toEqual(['/frame']);
 
   // The one well-formed file among the junk is saved under a bare name, once the user allows
-  // saves without a tap (asked once for the page); nothing else is saved or opened. The
-  // handlers run after the posts return: give them time to act.
+  // saves without a tap (asked once for the page, in the app's own dialog); nothing else is
+  // saved or opened. The handlers run after the posts return: give them time to act.
+  const question = app.page.locator('#app-ask-user-dialog [role="alertdialog"]');
+  await question.waitFor();
+  expect(await question.locator('p').textContent()).toBe('此页面想要下载多个文件');
+  await question.getByRole('button', { name: '允许' }).click();
   await eventually(
     () => host.downloads.length,
     (count) => count > 0,
   );
   await app.page.waitForTimeout(1500);
   expect(host.downloads).toHaveLength(1);
-  expect(host.dialogs).toEqual(['此页面想要下载多个文件\n\n允许?']);
+  expect(host.dialogs).toEqual([]);
+  expect(await app.page.locator('#app-ask-user-dialog').count()).toBe(0);
   const [saved] = host.downloads;
   expect(saved?.suggestedFilename()).toMatch(/^x(\.txt)?$/);
   expect(await readFile(await saved!.path(), 'utf8')).toBe('traversal');

@@ -99,7 +99,7 @@ describe('back key (Escape)', () => {
     expect(await page.locator('#app-closed-panel').count()).toBe(0);
     await page.keyboard.press('Escape');
     await page.locator('#app-closed-panel').waitFor();
-    expect(await page.locator('#app-closed-panel').textContent()).toContain('App closed');
+    expect(await page.locator('#app-closed-panel').textContent()).toContain('应用已关闭');
   });
 
   test('a press more than 2 s after the first shows the notice again instead of exiting', async () => {

@@ -39,7 +39,8 @@ function checkSecretsStayPrivate(env, problems) {
 /**
  * Checks every build-time setting at once; throws one error that lists each bad setting.
  * @param {Readonly<Record<string, string | undefined>>} env
- * @param {{ release?: boolean }} [options] `release` defaults to what `env` says (NODE_ENV)
+ * @param {{ release?: boolean, projectRoot?: string }} [options] `release` defaults to what `env`
+ *   says (NODE_ENV), `projectRoot` (where paths in settings are read from) to the working folder
  * @returns {import('./settings').CheckedSettings}
  */
 function checkBuildSettings(env, options) {

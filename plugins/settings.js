@@ -6,6 +6,7 @@
 // environment itself. Adding a setting is adding an entry here.
 
 const { readAppLinkHosts, readPullToRefresh } = require('./app_link_settings');
+const { checkAppIcon } = require('./app_icon');
 const { readSiteDomains } = require('./site_domains');
 
 /**
@@ -20,6 +21,7 @@ const { readSiteDomains } = require('./site_domains');
  * @typedef {object} ParseContext
  * @property {boolean} release whether this is a release build (see `isReleaseBuild`)
  * @property {(name: string) => string | undefined} text another setting's text, or its default
+ * @property {string} projectRoot the folder that paths in settings are read from
  */
 
 /** A bad value: the reader puts the setting's name in front of `message`. */
@@ -161,6 +163,15 @@ function appLinkHosts(text, context) {
   return problems.length > 0 ? new Invalid(problems.join('; ')) : hosts;
 }
 
+/**
+ * @param {string | undefined} text
+ * @param {ParseContext} context
+ */
+function appIcon(text, context) {
+  const checked = checkAppIcon(text, context.projectRoot);
+  return 'problem' in checked ? new Invalid(checked.problem) : checked.source;
+}
+
 const SETTINGS = [
   setting({
     name: 'EXPO_PUBLIC_APP_ID',
@@ -271,6 +282,17 @@ const SETTINGS = [
     readme: { what: 'deep-link scheme' },
   }),
   setting({
+    name: 'EXPO_PUBLIC_APP_ICON',
+    key: 'appIcon',
+    fallback: undefined,
+    parse: appIcon,
+    goes: 'native',
+    readme: {
+      what: 'launcher, splash, web and panel icon (path to a square PNG of 1024 px or more)',
+      shownDefault: "the brand's, from `assets/`",
+    },
+  }),
+  setting({
     name: 'EXPO_PUBLIC_DEBUG_LOG',
     key: 'debugLog',
     fallback: undefined,
@@ -369,13 +391,15 @@ function isReleaseBuild(env) {
  * Reads every setting through the table: the checked values, and one problem per bad setting,
  * each naming it.
  * @param {Readonly<Record<string, string | undefined>>} env
- * @param {{ release?: boolean }} [options] `release` defaults to what `env` says
+ * @param {{ release?: boolean, projectRoot?: string }} [options] `release` defaults to what
+ *   `env` says, `projectRoot` to the working folder
  * @returns {{ settings: CheckedSettings, problems: string[] }}
  */
 function readSettings(env, options = {}) {
   /** @type {ParseContext} */
   const context = {
     release: options.release ?? isReleaseBuild(env),
+    projectRoot: options.projectRoot ?? process.cwd(),
     text: (name) => env[name] ?? SETTINGS.find((entry) => entry.name === name)?.fallback,
   };
   /** @type {Record<string, unknown>} */

@@ -664,6 +664,17 @@ describe('a site that misbehaves', () => {
     '/switch': 'HTTP/1.1 101 Switching Protocols\r\nUpgrade: other\r\nConnection: Upgrade\r\n\r\n',
     '/stall':
       'HTTP/1.1 200 OK\r\nContent-Type: text/plain\r\nContent-Length: 100\r\n\r\nthe first ten',
+    // The start-up probe of the reserved prefix.
+    [PREVIEW_PREFIX]:
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: other\r\nConnection: Upgrade\r\n\r\n',
+    '/socket-099': 'HTTP/1.1 099 X\r\nContent-Length: 0\r\n\r\n',
+    // Raw bytes in a handshake's headers (written as Latin-1: one byte per code unit), UTF-8 in
+    // the cookie and the redirect, Latin-1 in another cookie.
+    '/socket-bytes':
+      'HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n' +
+      `Set-Cookie: name=${Buffer.from('José').toString('latin1')}; Domain=127.0.0.1; Secure\r\n` +
+      'Set-Cookie: city=Z\xfcrich\r\n' +
+      `Location: /${Buffer.from('café').toString('latin1')}\r\n\r\n`,
     // Never answered.
     '/silent': undefined,
     '/silent-socket': undefined,
@@ -680,8 +691,12 @@ describe('a site that misbehaves', () => {
         if (!head.includes('\r\n\r\n')) return;
         const path = head.split(' ')[1] ?? '';
         head = '';
-        const answer = misbehave[path];
-        if (answer !== undefined) socket.write(answer);
+        // Any other path (the start-up probe's random one) is a plain miss.
+        const answer =
+          path in misbehave
+            ? misbehave[path]
+            : 'HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\n\r\n';
+        if (answer !== undefined) socket.write(answer, 'latin1');
       });
     });
     await new Promise<void>((resolve) => rawSite.listen(0, '127.0.0.1', resolve));
@@ -747,6 +762,55 @@ describe('a site that misbehaves', () => {
     });
     expect(status).toBe(504);
     await stillServes();
+  });
+
+  test('a site that switches protocols on the start-up probe is reported, and the preview starts', () => {
+    // beforeAll has started it; its first line is the probe's.
+    expect(lines[0]).toContain('does not answer: it switched protocols');
+  });
+
+  test('a websocket handshake answered with a status below 100 gets 502 and one line', async () => {
+    const before = lines.length;
+    const answer = await rawRequest(
+      Number(new URL(preview.origin).port),
+      `GET /socket-099 HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\n` +
+        'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+        `Sec-WebSocket-Key: ${upgradeHeaders['Sec-WebSocket-Key']}\r\n\r\n`,
+    );
+    expect(answer.status).toBe(502);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(lines.slice(before)).toEqual([
+      expect.stringContaining('/socket-099: 502, it answered the status 99'),
+    ]);
+    await stillServes();
+  });
+
+  test("a handshake's raw header bytes pass through as the site sent them", async () => {
+    const tunnel = await rawConnection(Number(new URL(preview.origin).port), (socket) => {
+      socket.write(
+        `GET /socket-bytes HTTP/1.1\r\nHost: ${new URL(preview.origin).host}\r\n` +
+          'Connection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\n' +
+          `Sec-WebSocket-Key: ${upgradeHeaders['Sec-WebSocket-Key']}\r\n\r\n`,
+      );
+      let received = '';
+      socket.on('data', (chunk: Buffer) => {
+        received += chunk.toString('latin1');
+        if (received.includes('\r\n\r\n')) socket.end();
+      });
+    });
+    const head = Buffer.from(tunnel.received.split('\r\n\r\n')[0] ?? '', 'latin1');
+    const lines101 = head.toString('latin1').split('\r\n');
+    expect(lines101[0]).toBe('HTTP/1.1 101 Switching Protocols');
+    // Cookies made host-only and plain-http as on any answer; the bytes themselves untouched.
+    expect(lines101).toEqual(
+      expect.arrayContaining([
+        `set-cookie: name=${Buffer.from('José').toString('latin1')}`,
+        'set-cookie: city=Z\xfcrich',
+        `location: /${Buffer.from('café').toString('latin1')}`,
+      ]),
+    );
+    expect(head.includes(Buffer.from('name=José'))).toBe(true);
+    expect(head.includes(Buffer.from([0x5a, 0xfc, 0x72]))).toBe(true);
   });
 
   test('a client that resets before its first byte leaves the proxy serving', async () => {

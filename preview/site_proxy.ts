@@ -128,6 +128,8 @@ export function createSiteProxy(
   const tunnels = new Set<Socket>();
   /** Websocket requests the site has answered: a failure then only closes the connection. */
   const answered = new WeakSet<IncomingMessage>();
+  /** Websocket requests whose end has been logged: one line each. */
+  const ended = new WeakSet<IncomingMessage>();
 
   /** The browser's own headers name the preview; the site is asked as if from its own pages. */
   const asFromSite = (request: IncomingMessage, set: (name: string, value: string) => void) => {
@@ -165,6 +167,23 @@ export function createSiteProxy(
     response.end(body);
   };
 
+  /** A websocket request that failed: one line, and a status if the site has not answered. */
+  const endWebSocket = (request: IncomingMessage, socket: Socket | undefined, error: unknown) => {
+    if (ended.has(request)) return;
+    ended.add(request);
+    const status = statusOfFailure(error);
+    log(
+      `${site.origin}${request.url ?? ''}: ${answered.has(request) ? 'closed' : status}, ${describeError(error, insecureTls)}`,
+    );
+    if (socket === undefined || socket.destroyed) return;
+    if (!answered.has(request) && socket.writable) {
+      // The handshake failed: the browser's websocket gets a status, not a silent close.
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+      );
+    } else socket.destroy();
+  };
+
   proxy.on('proxyReq', (proxyRequest, request, response) => {
     asFromSite(request, (name, value) => proxyRequest.setHeader(name, value));
     let answered = false;
@@ -199,12 +218,25 @@ export function createSiteProxy(
       );
     // Before the library writes the answer on: a refused handshake's redirect, or the 101.
     proxyRequest.prependListener('response', (answer: IncomingMessage) => {
+      const status = answer.statusCode ?? 0;
+      if (status < 100) {
+        // Not an HTTP status: the browser gets one instead. Ending the socket first leaves the
+        // library nothing to write the answer to.
+        answer.destroy();
+        endWebSocket(request, client, new SiteFailure(`it answered the status ${status}`, 502));
+        return;
+      }
       answered.add(request);
       adjust(answer.headers);
     });
     proxyRequest.prependListener('upgrade', (answer: IncomingMessage, upstream: Socket) => {
       answered.add(request);
       adjust(answer.headers);
+      // Header values hold the site's bytes one per code unit (Latin-1), as Node read them; the
+      // library writes the 101 as a string in the socket's default encoding, UTF-8 unless told,
+      // which would encode every byte above 0x7f twice. Only ASCII is written as a string after.
+      client.setDefaultEncoding('latin1');
+      process.nextTick(() => client.setDefaultEncoding('utf8'));
       tieTunnel(client, upstream);
     });
   });
@@ -258,18 +290,7 @@ export function createSiteProxy(
       fail(request, client as ServerResponse, error);
       return;
     }
-    const socket = client as Socket | undefined;
-    const status = statusOfFailure(error);
-    log(
-      `${site.origin}${request.url ?? ''}: ${answered.has(request) ? 'closed' : status}, ${describeError(error, insecureTls)}`,
-    );
-    if (socket === undefined || socket.destroyed) return;
-    if (!answered.has(request) && socket.writable) {
-      // The handshake failed: the browser's websocket gets a status, not a silent close.
-      socket.end(
-        `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-      );
-    } else socket.destroy();
+    endWebSocket(request, client as Socket | undefined, error);
   });
 
   /** The status the site answers for `path`, or the error that kept it from answering. */
@@ -282,6 +303,12 @@ export function createSiteProxy(
       });
       probe.setTimeout(10_000, () => probe.destroy(new Error('no answer within 10 s')));
       probe.on('error', (error) => resolve({ error }));
+      // Node closes a 101 it has nobody for without an error: the start must not wait for ever.
+      probe.on('upgrade', (_answer, socket: Socket) => {
+        socket.destroy();
+        resolve({ error: new Error('it switched protocols on a plain request') });
+      });
+      probe.on('close', () => resolve({ error: new Error('the connection closed unanswered') }));
       probe.end();
     });
 

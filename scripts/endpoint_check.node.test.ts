@@ -4,11 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PREVIEW_PATHS } from '../preview/paths';
+import { loadScenarios } from '../preview/scenarios';
 import { startPreviewServer, type PreviewServer } from '../preview/server';
 import { logger } from '../src/core/logger';
 import {
   CHARSET_SAMPLE,
   FAULTS,
+  GATEWAY_ERROR_PAGE,
   startFaultServer,
   type Fault,
   type FaultServer,
@@ -16,32 +18,48 @@ import {
 import { startLoopbackServer, type LoopbackServer } from '../tests/support/loopback';
 import { runEndpointCheck, type EndpointReport } from './endpoint_check';
 import { formatReport, reportJson } from './endpoint_report';
-import { checkDownload, MAX_REDIRECTS, throughPlainHttp } from './page_probes';
+import { checkDownload, throughPlainHttp } from './page_probes';
 
 // The operators' endpoint check against the reference backend of the preview and against every
 // fault of the fault server, through the app's own services and HTTP client.
 
-const DEADLINE_MS = 2000;
+const DEADLINE_MS = 1000;
+/** Answers with a body the check quotes when the status is not one the app reads. */
+const STATUS_WITH_BODY = new Set<Fault>(['status-404', 'status-500', 'status-502-html']);
+
+function escaped(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+}
 /** What the check says about each fault it cannot read. */
 const PROBLEM_OF: Record<Fault, RegExp> = {
   refused: /^no answer: .*ECONNREFUSED/,
   'reset-mid-body': /^no answer: /,
-  'stall-before-body': new RegExp(`^no complete answer within ${2000} ms \\(the app's limit`),
-  'stall-inside-body': new RegExp(`^no complete answer within ${2000} ms \\(the app's limit`),
+  'stall-before-body': new RegExp(
+    `^no complete answer within ${DEADLINE_MS} ms \\(the app's limit`,
+  ),
+  'stall-inside-body': new RegExp(
+    `^no complete answer within ${DEADLINE_MS} ms \\(the app's limit`,
+  ),
   'drip-within-deadline': /^$/,
-  'drip-past-deadline': new RegExp(`^no complete answer within ${2000} ms \\(the app's limit`),
+  'drip-past-deadline': new RegExp(
+    `^no complete answer within ${DEADLINE_MS} ms \\(the app's limit`,
+  ),
   'invalid-utf8': /^the body is not valid text for content type application\/json; charset=utf-8/,
   'huge-body': /^no answer: |^the body is /,
   'latin1-json': /^$/,
   'gbk-json': /^$/,
   'shift-jis-json': /^$/,
-  'redirect-loop': /^no answer: /,
+  'redirect-loop':
+    /^more than 20 redirects: the app gives up; the first points back to the same URL, http:\/\/127\.0\.0\.1:\d+\/(fault\/)?redirect-loop\b/,
   'redirect-to-valid': /^$/,
   'status-204': /^status 204: the app reads only a 2xx answer|^the body is not JSON/,
   'status-304': /^status 304: the app reads only a 2xx answer/,
-  'status-404': /^status 404: the app reads only a 2xx answer$/,
-  'status-500': /^status 500: the app reads only a 2xx answer$/,
-  'status-502-html': /^status 502: the app reads only a 2xx answer$/,
+  // With the body's start, except for the install report, whose body the report shows itself.
+  'status-404': /^status 404: the app reads only a 2xx answer(; the body starts "\{.*)?$/,
+  'status-500': /^status 500: the app reads only a 2xx answer(; the body starts "\{.*)?$/,
+  'status-502-html': new RegExp(
+    `^status 502: the app reads only a 2xx answer(; the body starts ${escaped(JSON.stringify(GATEWAY_ERROR_PAGE))})?$`,
+  ),
   'not-json':
     /^the body is not JSON \(content type application\/json\); it starts "<html>gateway<\/html>"$/,
   'json-array': /^the body is an array, not a JSON object/,
@@ -72,7 +90,18 @@ let lineHost: LoopbackServer;
 
 beforeAll(async () => {
   logger.setSinks({ debug: undefined });
-  preview = await startPreviewServer({ buildDir: await mkdtemp(join(tmpdir(), 'check-')) });
+  // The demo paces its package so that a progress bar has something to show; a HEAD of it
+  // then waits the whole pacing out, which the checks here do not need.
+  const scenarios = new Map(
+    [...loadScenarios()].map(([name, scenario]) => [
+      name,
+      { ...scenario, download: { ...scenario.download, chunks: 1, intervalMs: 1 } },
+    ]),
+  );
+  preview = await startPreviewServer({
+    buildDir: await mkdtemp(join(tmpdir(), 'check-')),
+    scenarios,
+  });
   lineHost = await startLoopbackServer((_request, response) => {
     response.writeHead(200, { 'Content-Type': 'text/html' });
     response.end('<p>line</p>');
@@ -249,7 +278,7 @@ describe('site list elements and lines', () => {
       onSiteDomain: true,
     });
     expect(byUrl.get(faults.urlFor('redirect-loop'))?.problems).toEqual([
-      `more than ${MAX_REDIRECTS} redirects: the web view gives up`,
+      'more than 20 redirects: the web view gives up',
     ]);
     expect(byUrl.get(faults.urlFor('status-404'))).toMatchObject({ ok: false, status: 404 });
     expect(byUrl.get(`${preview.secureOrigin}/`)).toMatchObject({ ok: false, tlsError: true });
@@ -267,9 +296,10 @@ describe('site list elements and lines', () => {
     ]);
   });
 
+  // The web view's engine follows 20 redirects and gives up on the 21st.
   test.each([
-    [MAX_REDIRECTS, true],
-    [MAX_REDIRECTS + 1, false],
+    [20, true],
+    [21, false],
   ])('a line behind %d redirects passes: %s', async (hops, ok) => {
     // /hop/N moves to /hop/N-1; /hop/0 is the page.
     const chain = await startLoopbackServer((request, response) => {
@@ -287,7 +317,7 @@ describe('site list elements and lines', () => {
         previewEnv({ EXPO_PUBLIC_LINE_API_URL: `${single.origin}/getsite` }),
         LOOSE,
       );
-      expect(report.lines[0]?.redirects).toHaveLength(ok ? hops : MAX_REDIRECTS);
+      expect(report.lines[0]?.redirects).toHaveLength(ok ? hops : 20);
       expect(report.lines[0]?.ok).toBe(ok);
     } finally {
       await single.close();
@@ -385,7 +415,13 @@ describe.each([
   const section = (report: EndpointReport) =>
     name === 'site list' ? report.siteList : name === 'version' ? report.version : report.install;
 
-  test.each(FAULTS)('%s', async (fault) => {
+  // The stalling faults each wait out the deadline: side by side, not one after another.
+  const stalling = FAULTS.filter((fault) => STALLING.has(fault));
+  const prompt = FAULTS.filter((fault) => !STALLING.has(fault));
+  test.concurrent.each(stalling)('%s', (fault) => checkBehind(fault));
+  test.each(prompt)('%s', (fault) => checkBehind(fault));
+
+  async function checkBehind(fault: Fault): Promise<void> {
     const report = await runEndpointCheck(previewEnv({ [setting]: faults.urlFor(fault) }), {
       postInstall: name === 'install',
       timeoutMs: STALLING.has(fault) ? DEADLINE_MS : 15_000,
@@ -403,6 +439,12 @@ describe.each([
         const text = formatReport(report);
         expect(text.split(`status ${status}`)).toHaveLength(2);
       }
+      // What came with a status the app does not read is quoted, once.
+      if (STATUS_WITH_BODY.has(fault)) {
+        const quoted = section(report)?.problems[0]?.includes('; the body starts "') ?? false;
+        expect(quoted).toBe(name !== 'install');
+        if (name === 'install') expect(formatReport(report)).toMatch(/\n\s+body \S/);
+      }
     }
     if (name === 'site list' && readable) {
       expect(report.siteList?.lines).toEqual([
@@ -416,7 +458,7 @@ describe.each([
         appWouldOffer: true,
       });
     }
-  });
+  }
 });
 
 describe('npm run check-endpoints', () => {
@@ -476,6 +518,11 @@ describe('npm run check-endpoints', () => {
     expect(report.settings.lineApiUrl).toBe(`${preview.origin}${PREVIEW_PATHS.siteList}`);
     expect(report.version?.download).toMatchObject({ ok: true, status: 200 });
     expect(passed.code).toBe(0);
+    // The package line names the URL fetched, over plain http, and the one offered.
+    const path = `127.0.0.1:${new URL(preview.origin).port}${PREVIEW_PATHS.downloads}`;
+    const text = formatReport(report);
+    expect(text).toMatch(new RegExp(`^ok   package  HEAD http://${escaped(path)}\\S+\\.apk$`, 'm'));
+    expect(text).toMatch(new RegExp(`^\\s+offered as https://${escaped(path)}\\S+\\.apk$`, 'm'));
   });
 });
 

@@ -16,8 +16,23 @@ import { AttributionService } from '../src/services/attribution_service';
 import { answerText, isSuccessStatus } from '../src/services/endpoint_answer';
 import { LineService, siteVerdict } from '../src/services/line_service';
 import { SiteTrust } from '../src/services/site_trust';
-import { failureText, kindOf, readJson, statusProblem } from './exchange_words';
-import { checkDownload, probePage, type DownloadCheck, type PageCheck } from './page_probes';
+import {
+  bodyText,
+  failureText,
+  isRedirectLimit,
+  kindOf,
+  readJson,
+  redirectLimitText,
+  statusProblem,
+} from './exchange_words';
+import {
+  checkDownload,
+  firstRedirect,
+  probePage,
+  type DownloadCheck,
+  type PageCheck,
+  type ProbeFetch,
+} from './page_probes';
 
 /*
  * The operator's pre-flight check: the three endpoints read by the app's own services, through
@@ -106,7 +121,7 @@ export interface CheckOptions {
   lineTimeoutMs?: number;
   client?: HttpClient;
   /** What the page and package probes request with; the global `fetch` when not given. */
-  fetch?: typeof fetch;
+  fetch?: ProbeFetch;
 }
 // ---- watching the services' exchanges ----
 
@@ -148,21 +163,57 @@ class WatchedClient implements HttpClient {
   }
 }
 
+/** How the check may look again at an exchange that failed, to say why. */
+interface Probe {
+  fetch: typeof fetch;
+  timeoutMs: number;
+}
+
+/**
+ * Why the exchange got no answer. For redirects without end it asks the endpoint once more,
+ * following nothing, to name where the first redirect goes (with GET: the request posts no
+ * report, and after a first redirect fetch turns a POST into a GET anyway).
+ */
+async function noAnswerText(exchange: Exchange, whose: string, probe: Probe): Promise<string> {
+  if (!isRedirectLimit(exchange.error)) {
+    return failureText(exchange.error, exchange.timeoutMs, whose);
+  }
+  return redirectLimitText(
+    exchange.url,
+    await firstRedirect(exchange.url, probe.timeoutMs, probe.fetch),
+  );
+}
+
 /**
  * The JSON of the exchange's 2xx answer, or the one problem that stops the app there (no
- * answer, time-out, status, charset, not JSON).
+ * answer, time-out, status, charset, not JSON). `excerpt`: whether a status problem quotes the
+ * start of the body (not where the report shows the body itself).
  */
-function exchangeJson(
+async function exchangeJson(
   exchange: Exchange,
   whose: string,
-): { status?: number; json?: JsonValue; problem?: string } {
+  probe: Probe,
+  excerpt = true,
+): Promise<{ status?: number; json?: JsonValue; problem?: string }> {
   if (exchange.response === undefined) {
-    return { problem: failureText(exchange.error, exchange.timeoutMs, whose) };
+    return { problem: await noAnswerText(exchange, whose, probe) };
   }
   const { status } = exchange.response;
-  if (!isSuccessStatus(status)) return { status, problem: statusProblem(status) };
+  if (!isSuccessStatus(status)) {
+    return {
+      status,
+      problem: statusProblem(status, excerpt ? bodyText(exchange.response) : undefined),
+    };
+  }
   const read = readJson(exchange.response);
   return 'problem' in read ? { status, problem: read.problem } : { status, json: read.json };
+}
+
+function probeOf(options: CheckOptions): Probe {
+  return {
+    fetch: options.fetch ?? globalThis.fetch,
+    timeoutMs: options.lineTimeoutMs ?? DEFAULT_PROBE_TIMEOUT_MS,
+  };
 }
 
 // ---- the checks ----
@@ -170,8 +221,9 @@ function exchangeJson(
 async function checkSiteList(
   config: AppConfig,
   base: HttpClient,
-  timeoutMs: number | undefined,
+  options: CheckOptions,
 ): Promise<SiteListCheck> {
+  const { timeoutMs } = options;
   const client = new WatchedClient(base);
   const service = new LineService(config, client, new MemoryPreferences().provider, {
     ...(timeoutMs === undefined ? {} : { timeoutMs }),
@@ -191,7 +243,11 @@ async function checkSiteList(
     check.problems.push('the site id is blank: the app asks for no site list');
     return check;
   }
-  const { status, json, problem } = exchangeJson(exchange, "the app's limit for the site list");
+  const { status, json, problem } = await exchangeJson(
+    exchange,
+    "the app's limit for the site list",
+    probeOf(options),
+  );
   if (status !== undefined) check.status = status;
   if (problem !== undefined) check.problems.push(problem);
   else if (!isJsonObject(json)) {
@@ -241,7 +297,11 @@ async function checkVersion(
     check.problems.push('the site id is blank: the app asks for no version');
     return check;
   }
-  const { status, json, problem } = exchangeJson(exchange, "the app's limit for the version");
+  const { status, json, problem } = await exchangeJson(
+    exchange,
+    "the app's limit for the version",
+    probeOf(options),
+  );
   if (status !== undefined) check.status = status;
   if (problem !== undefined) check.problems.push(problem);
   else if (!isJsonObject(json)) {
@@ -274,8 +334,9 @@ async function checkVersion(
 async function checkInstall(
   config: AppConfig,
   base: HttpClient,
-  timeoutMs: number | undefined,
+  options: CheckOptions,
 ): Promise<InstallCheck> {
+  const { timeoutMs } = options;
   const client = new WatchedClient(base);
   // No device here: the host answers nothing, as a device without launch data would.
   const service = new AttributionService(config, client, {
@@ -298,7 +359,7 @@ async function checkInstall(
   const response = exchange.response;
   if (response === undefined) {
     check.problems.push(
-      failureText(exchange.error, exchange.timeoutMs, "the app's limit for the install report"),
+      await noAnswerText(exchange, "the app's limit for the install report", probeOf(options)),
     );
     return check;
   }
@@ -308,7 +369,13 @@ async function checkInstall(
   } catch {
     // Said below, through the JSON reading.
   }
-  const { json, problem } = exchangeJson(exchange, "the app's limit for the install report");
+  // The report shows the body itself, whatever the status.
+  const { json, problem } = await exchangeJson(
+    exchange,
+    "the app's limit for the install report",
+    probeOf(options),
+    false,
+  );
   if (problem !== undefined) check.problems.push(problem);
   else if (!isJsonObject(json)) {
     check.problems.push(`the body is ${kindOf(json ?? null)}, not a JSON object`);
@@ -393,7 +460,7 @@ export async function runEndpointCheck(
       lines: [],
     };
   } else {
-    report.siteList = await checkSiteList(config, client, options.timeoutMs);
+    report.siteList = await checkSiteList(config, client, options);
   }
   const lines = report.siteList.elements.flatMap((e) => (e.url === undefined ? [] : [e.url]));
   const trust = SiteTrust.fromSites(lines, uriText(config.webUrl));
@@ -425,7 +492,7 @@ export async function runEndpointCheck(
           ok: false,
           problems: [placeholderNote('EXPO_PUBLIC_INSTALL_API_URL')],
         }
-      : await checkInstall(config, client, options.timeoutMs);
+      : await checkInstall(config, client, options);
   }
   report.ok =
     report.siteList.ok &&

@@ -66,7 +66,9 @@ export function formatReport(report: EndpointReport): string {
     }
     const d = version.download;
     if (d) {
-      out.push(`${mark(d.ok)} package  ${d.method ?? 'HEAD'} ${d.url}`);
+      // The request as it went out; the offer's own URL beside it when that is another.
+      out.push(`${mark(d.ok)} package  ${d.method ?? 'HEAD'} ${d.fetchedUrl ?? d.url}`);
+      if (d.fetchedUrl !== undefined) detail(`offered as ${d.url}`);
       statusLine(d.status, d.problems);
       if (d.finalUrl !== undefined) detail(`ends at ${d.finalUrl}`);
       if (d.contentType !== undefined) detail(`content type ${d.contentType}`);

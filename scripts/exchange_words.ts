@@ -50,8 +50,44 @@ export function failureText(error: unknown, timeoutMs: number, whose: string): s
   return `${isTlsError(error) ? 'TLS error' : 'no answer'}: ${errorText(error)}`;
 }
 
-export function statusProblem(status: number): string {
-  return `status ${status}: the app reads only a 2xx answer`;
+/**
+ * A status the app does not read, with the start of what came with it (an error page tells the
+ * operator more than its status does); `body`: the answer's text, when it has one.
+ */
+export function statusProblem(status: number, body?: string): string {
+  const said = `status ${status}: the app reads only a 2xx answer`;
+  return body === undefined || body.trim() === ''
+    ? said
+    : `${said}; the body starts ${excerpt(body)}`;
+}
+
+/** The answer's text for an excerpt: in its charset, or as UTF-8 with bad bytes replaced. */
+export function bodyText(response: HttpResponse): string {
+  try {
+    return answerText(response);
+  } catch {
+    return new TextDecoder('utf-8').decode(response.body);
+  }
+}
+
+/** Whether `fetch` failed because the server kept redirecting (Node's fetch says so in its cause). */
+export function isRedirectLimit(error: unknown): boolean {
+  const cause = asErrorLike(asErrorLike(error)?.cause);
+  return typeof cause?.message === 'string' && /redirect count exceeded/i.test(cause.message);
+}
+
+/**
+ * Redirects that never end, in an operator's words: `first` is where the first one pointed (its
+ * Location header, made absolute), when it could be read.
+ */
+export function redirectLimitText(url: string, first: string | undefined): string {
+  const where =
+    first === undefined
+      ? ''
+      : first === url
+        ? `; the first points back to the same URL, ${first}`
+        : `; the first goes to ${first}`;
+  return `more than 20 redirects: the app gives up${where}`;
 }
 
 export function excerpt(text: string): string {

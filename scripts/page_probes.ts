@@ -29,6 +29,8 @@ export interface DownloadCheck {
   method?: 'HEAD' | 'GET bytes=0-0';
   status?: number;
   contentType?: string;
+  /** Where the request went, when not to `url` itself (the demo's https package over http). */
+  fetchedUrl?: string;
   /** The package's size in bytes, from Content-Length (or Content-Range for a ranged answer). */
   contentLength?: number;
   finalUrl?: string;
@@ -39,6 +41,29 @@ export interface DownloadCheck {
 export function trustWords(check: PageCheck): string | undefined {
   if (check.finalUrl === undefined || check.onSiteDomain !== false) return undefined;
   return "the app's bridges would be off on this page: its origin is not the site's";
+}
+
+/**
+ * Where `url` first redirects to (its Location, made absolute), asked once with GET and no
+ * redirect followed; `undefined` when it does not redirect or does not answer.
+ */
+export async function firstRedirect(
+  url: string,
+  timeoutMs: number,
+  fetch: typeof globalThis.fetch,
+): Promise<string | undefined> {
+  try {
+    const response = await fetch(url, {
+      redirect: 'manual',
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    await response.body?.cancel().catch(() => undefined);
+    const location = response.headers.get('location');
+    if (response.status < 300 || response.status > 399 || location === null) return undefined;
+    return new URL(location, url).href;
+  } catch {
+    return undefined;
+  }
 }
 
 export async function probePage(
@@ -89,13 +114,18 @@ function packageLength(response: Response): number | undefined {
   return Number.isSafeInteger(length) ? length : undefined;
 }
 
+/** A fetch for the probes; one that sends some URLs elsewhere says where. */
+export type ProbeFetch = typeof globalThis.fetch & { target?: (url: string) => string };
+
 /** The offer's package as the system's downloader would meet it: HEAD, else its first byte. */
 export async function checkDownload(
   url: string,
   timeoutMs: number,
-  fetch: typeof globalThis.fetch,
+  fetch: ProbeFetch,
 ): Promise<DownloadCheck> {
   const check: DownloadCheck = { url, ok: false, problems: [], warnings: [] };
+  const fetched = fetch.target?.(url) ?? url;
+  if (fetched !== url) check.fetchedUrl = fetched;
   const request = async (method: 'HEAD' | 'GET bytes=0-0'): Promise<Response> => {
     const response = await fetch(url, {
       method: method === 'HEAD' ? 'HEAD' : 'GET',
@@ -146,14 +176,14 @@ export async function checkDownload(
  * Probes that reach `origin`'s https twin over plain http instead: the demo serves both on one
  * port, the https one with a certificate made at its start that nothing trusts.
  */
-export function throughPlainHttp(origin: string): typeof fetch {
+export function throughPlainHttp(origin: string): ProbeFetch {
   const plain = new URL(origin);
   const secure = `https://${plain.host}`;
-  return (input, init) => {
+  const target = (url: string) =>
+    url.startsWith(`${secure}/`) ? `http://${plain.host}${url.slice(secure.length)}` : url;
+  const plainFetch: typeof fetch = (input, init) => {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-    return fetch(
-      url.startsWith(`${secure}/`) ? `http://${plain.host}${url.slice(secure.length)}` : url,
-      init,
-    );
+    return fetch(target(url), init);
   };
+  return Object.assign(plainFetch, { target });
 }

@@ -3,9 +3,16 @@ import { palette } from '../core/palette';
 /** The marker of the panel, so that a second exit does not stack panels. */
 const PANEL_ID = 'app-closed-panel';
 
+/** The panel's words, in the app's language. */
+export const APP_CLOSED_TEXTS = {
+  title: '应用已关闭',
+  note: '在设备上，应用会在这里退出。重新打开即可再次启动。',
+  again: '重新打开',
+} as const;
+
 /**
  * A browser tab cannot end like an Android activity: the app is covered by a full-screen
- * "App closed" panel instead, and the page inside it is unloaded so that nothing keeps running.
+ * "应用已关闭" panel instead, and the page inside it is unloaded so that nothing keeps running.
  */
 export function closeApp(): void {
   if (typeof document === 'undefined' || document.getElementById(PANEL_ID)) return;
@@ -31,10 +38,10 @@ export function closeApp(): void {
   } satisfies Partial<CSSStyleDeclaration>);
 
   const title = document.createElement('div');
-  title.textContent = 'App closed';
+  title.textContent = APP_CLOSED_TEXTS.title;
   Object.assign(title.style, { fontSize: '28px', fontWeight: '700' });
   const note = document.createElement('div');
-  note.textContent = 'On a device the app would have exited here. Reload the page to start again.';
+  note.textContent = APP_CLOSED_TEXTS.note;
   Object.assign(note.style, {
     fontSize: '15px',
     color: palette.loadingScreen.slogan,
@@ -42,7 +49,7 @@ export function closeApp(): void {
   });
   const reload = document.createElement('button');
   reload.type = 'button';
-  reload.textContent = 'Start again';
+  reload.textContent = APP_CLOSED_TEXTS.again;
   Object.assign(reload.style, {
     marginTop: '8px',
     padding: '10px 20px',

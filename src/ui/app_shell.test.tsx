@@ -242,14 +242,21 @@ describe('AppShell', () => {
     expect(uriText(props().url)).toBe('https://l1.example/?mmp_source=app');
     expect(props().reloadKey).toBe(key + 1);
 
-    // It fails again: the button comes back, and the countdown with it.
+    // It fails again at once: the attempt stays on screen long enough to be seen, then the
+    // button comes back, and the countdown with it.
     act(() => {
       props().onPageStarted();
       props().onPageFinished();
       props().onMainFrameError();
     });
     await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(screen.getByTestId('lines-down-panel-retrying')).toHaveTextContent('正在重试…');
+    await act(() => jest.advanceTimersByTimeAsync(598));
+    expect(screen.getByTestId('lines-down-panel-retrying')).toHaveTextContent('正在重试…');
+    await act(() => jest.advanceTimersByTimeAsync(2));
     expect(screen.queryByTestId('lines-down-panel-retrying')).toBeNull();
+    // The countdown reads the clock on the next turn.
+    await act(() => jest.advanceTimersByTimeAsync(1));
     expect(screen.getByText('重试')).toBeTruthy();
     expect(screen.getByTestId('lines-down-panel-next')).toHaveTextContent('5 秒后自动重试');
 

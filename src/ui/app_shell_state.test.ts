@@ -19,6 +19,7 @@ import {
   MESSAGE_FETCHING_LINES,
   MESSAGE_LINE_UNAVAILABLE,
   MESSAGE_SWITCHING_TO_LATEST,
+  MIN_RETRYING_SHOWN_MS,
 } from './app_shell_state';
 import type { AppServices, AppShellInputs, UpgradeDialogs } from './app_shell_types';
 import type { BackAnswer } from './back_navigation';
@@ -474,8 +475,51 @@ describe('every line down', () => {
     state.onPageFinished();
     state.onMainFrameError();
     await jest.advanceTimersByTimeAsync(0);
+    // Failed at once: the attempt stays on screen a moment before the button returns.
+    expect(panelOf(state)).toMatchObject({ linesDown: true, retrying: true });
+    await jest.advanceTimersByTimeAsync(MIN_RETRYING_SHOWN_MS);
     expect(panelOf(state)).toEqual({ linesDown: true, retrying: false, nextRetryAt: now + 5_000 });
     expect(seen).not.toContain(false);
+  });
+
+  it.each([
+    ['at once', 0, MIN_RETRYING_SHOWN_MS],
+    ['after 200 ms', 200, MIN_RETRYING_SHOWN_MS - 200],
+    ['after the minimum', MIN_RETRYING_SHOWN_MS + 50, 0],
+  ])(
+    'an attempt that fails %s keeps "正在重试…" up until the minimum',
+    async (_name, failsAfter, stillShown) => {
+      const { state, client } = await allDown();
+      client.answerWith(siteList(200, ['https://a.example/']));
+      state.onRetryPressed();
+      await flush();
+      await jest.advanceTimersByTimeAsync(failsAfter);
+      state.onPageFinished();
+      state.onMainFrameError();
+      if (stillShown > 0) {
+        await jest.advanceTimersByTimeAsync(stillShown - 1);
+        expect(panelOf(state)).toEqual({ linesDown: true, retrying: true, nextRetryAt: undefined });
+        await jest.advanceTimersByTimeAsync(1);
+      }
+      expect(panelOf(state)).toMatchObject({ linesDown: true, retrying: false });
+      expect(panelOf(state).nextRetryAt).toBeDefined();
+    },
+  );
+
+  it('an attempt whose page loads during the hold takes the panel away, and the hold ends quietly', async () => {
+    const { state, client } = await allDown();
+    client.answerWith(siteList(200, ['https://a.example/', 'https://b.example/']));
+    state.onRetryPressed();
+    await flush();
+    // A fails at once; B then loads within the hold.
+    state.onPageFinished();
+    state.onMainFrameError();
+    state.onPageStarted();
+    state.onPageFinished();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(panelOf(state)).toEqual({ linesDown: false, retrying: false, nextRetryAt: undefined });
+    await jest.advanceTimersByTimeAsync(MIN_RETRYING_SHOWN_MS);
+    expect(panelOf(state)).toEqual({ linesDown: false, retrying: false, nextRetryAt: undefined });
   });
 
   it('a page that loads with the panel up takes it away, on the turn after its finish', async () => {
@@ -533,11 +577,13 @@ describe('every line down', () => {
       expect(client.requests).toHaveLength(waits.length + 1);
       waits.push(step);
       last += step;
-      // Each retry fails again: the finish, then the errors of both lines.
+      // Each retry fails again: the finish, then the errors of both lines; the countdown
+      // starts once "正在重试…" has been shown long enough.
       state.onPageFinished();
       state.onMainFrameError();
       state.onMainFrameError();
       expect(state.getSnapshot().linesDown).toBe(true);
+      await jest.advanceTimersByTimeAsync(MIN_RETRYING_SHOWN_MS);
     }
     expect(last).toBe(200_000);
   });
@@ -556,6 +602,7 @@ describe('every line down', () => {
         await flush();
         state.onPageFinished();
         state.onMainFrameError();
+        await jest.advanceTimersByTimeAsync(MIN_RETRYING_SHOWN_MS);
       }
       expect(client.requests).toHaveLength(2);
       client.answerWith(siteList(200, ['https://a.example/']));

@@ -24,6 +24,12 @@ export const MESSAGE_LINE_UNAVAILABLE = '当前线路不可用，正在切换';
 
 const FIRST_INSTALL_REPORT_DELAY_MS = 1500;
 
+/**
+ * How long "正在重试…" stays up at the least: an attempt that fails at once would otherwise
+ * flash it for a few milliseconds, and the button would look as if it did nothing.
+ */
+export const MIN_RETRYING_SHOWN_MS = 600;
+
 const INITIAL_SNAPSHOT: AppShellSnapshot = {
   line: undefined,
   failedLines: new Set(),
@@ -60,6 +66,10 @@ export class AppShellState {
   /** A fresh resolution after "重试" or an automatic retry is under way. */
   private resolving = false;
   private readonly retryClock: RetryClock;
+  /** When the attempt on the panel started, on `nowMs`'s clock. */
+  private retryingSince = 0;
+  /** A failed attempt's end, held until the attempt has been shown long enough. */
+  private endRetrying: ReturnType<typeof setTimeout> | undefined;
   /** A page finished with the panel up; it goes unless that load's error follows. */
   private finishWithPanel: ReturnType<typeof setTimeout> | undefined;
   /** Last connectivity the system reported; unknown until its first event. */
@@ -133,6 +143,8 @@ export class AppShellState {
     this.retryClock.cancel();
     clearTimeout(this.finishWithPanel);
     this.finishWithPanel = undefined;
+    clearTimeout(this.endRetrying);
+    this.endRetrying = undefined;
   }
 
   /** Start-up; runs once however often the view mounts. */
@@ -283,6 +295,22 @@ export class AppShellState {
    */
   private showLinesDown(patch: Partial<AppShellSnapshot> = {}): void {
     if (!this.mounted) return;
+    const held = this.state.retrying
+      ? MIN_RETRYING_SHOWN_MS - (this.nowMs() - this.retryingSince)
+      : 0;
+    if (held > 0) {
+      // The failure is recorded now; the button and the countdown return when the attempt
+      // has been on screen long enough to be seen.
+      this.store.update({ ...patch, linesDown: true });
+      clearTimeout(this.endRetrying);
+      this.endRetrying = setTimeout(() => {
+        this.endRetrying = undefined;
+        if (!this.mounted || !this.state.linesDown || !this.state.retrying) return;
+        this.store.update({ retrying: false });
+        this.scheduleRetry();
+      }, held);
+      return;
+    }
     this.store.update({ ...patch, linesDown: true, retrying: false });
     this.scheduleRetry();
   }
@@ -290,6 +318,8 @@ export class AppShellState {
   /** A page loaded with the panel up: the panel goes, and a later outage waits 5 s first. */
   private linesBack(): void {
     this.retryClock.reset();
+    clearTimeout(this.endRetrying);
+    this.endRetrying = undefined;
     this.store.update({ linesDown: false, retrying: false, nextRetryAt: undefined });
   }
 
@@ -319,6 +349,7 @@ export class AppShellState {
   private startAttempt(): void {
     if (this.state.retrying) return;
     this.retryClock.cancel();
+    this.retryingSince = this.nowMs();
     this.store.update({ retrying: true, nextRetryAt: undefined });
     void this.resolveAgain();
   }

@@ -6,9 +6,10 @@ import Text from 'react-native-paper/lib/module/components/Typography/Text';
 import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-// The launcher artwork at the panel's largest drawn size (64 dp at 4x): the 1024 px icon.png
-// would ship and decode four megabytes of pixels for a 64 dp picture. Made from icon.png with
-// ImageMagick: convert icon.png -resize 256x256 -strip PNG32:panel_icon.png
+// The launcher icon at the panel's largest drawn size (64 dp at 4x, 256 px): the 1024 px icon.png
+// would ship and decode four megabytes of pixels for a 64 dp picture. Made with the other icons
+// by scripts/make_icons.ts; an operator build (EXPO_PUBLIC_APP_ICON) bundles the operator's in
+// its place (metro.config.js).
 const appIcon = require('../../assets/panel_icon.png') as number;
 
 export const LINES_DOWN_TEXTS = {

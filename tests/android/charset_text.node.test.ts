@@ -14,6 +14,7 @@ import { promisify } from 'node:util';
 import { decodeInJavaScript } from '../../src/platform/charset/javascript_charsets';
 import { javaCharsetNames, javaCharsetTable } from '../../src/platform/charset/java_charsets';
 import { handedToJava, STANDARD_LABELS } from '../support/encoding_labels';
+import { describeWithPrograms } from '../support/needs';
 
 const run = promisify(execFile);
 const source = resolve(
@@ -74,7 +75,7 @@ function standardOutcome(label: string, bytes: Uint8Array): Outcome {
 const javac = onPath('javac');
 const java = onPath('java');
 // The check needs a JDK; a machine without one skips it (this one has Debian's).
-const withJdk = javac !== undefined && java !== undefined ? describe : describe.skip;
+const withJdk = describeWithPrograms(['javac', 'java'], "a JDK, such as Debian's default-jdk");
 
 withJdk('the native charset decoder', () => {
   const work = mkdtempSync(join(tmpdir(), 'charset-text-'));

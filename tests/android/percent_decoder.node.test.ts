@@ -7,6 +7,7 @@ import { delimiter, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
 
 import { percentDecoded } from '../../src/platform/native_host/data_url';
+import { describeWithPrograms } from '../support/needs';
 
 const run = promisify(execFile);
 const source = resolve(
@@ -64,7 +65,7 @@ function fuzzInputs(count: number): string[] {
 const javac = onPath('javac');
 const java = onPath('java');
 // The check needs a JDK; a machine without one skips it (this one has Debian's).
-const withJdk = javac !== undefined && java !== undefined ? describe : describe.skip;
+const withJdk = describeWithPrograms(['javac', 'java'], "a JDK, such as Debian's default-jdk");
 
 withJdk('the native percent decoder', () => {
   const work = mkdtempSync(join(tmpdir(), 'percent-decoder-'));

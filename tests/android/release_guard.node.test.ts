@@ -7,6 +7,7 @@ import { delimiter, dirname, join } from 'node:path';
 import { promisify } from 'node:util';
 
 import { applyReleaseSigning } from '../../plugins/release_signing';
+import { describeWithPrograms } from '../support/needs';
 
 const run = promisify(execFile);
 
@@ -69,7 +70,7 @@ try {
 const groovy = onPath('groovy');
 const java = onPath('java');
 // Debian's groovy package; a machine without it skips the check.
-const withGroovy = groovy !== undefined && java !== undefined ? describe : describe.skip;
+const withGroovy = describeWithPrograms(['groovy', 'java'], "Debian's groovy package and a JDK");
 
 withGroovy('the release guard', () => {
   const work = mkdtempSync(join(tmpdir(), 'release-guard-'));

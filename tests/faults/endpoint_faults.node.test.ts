@@ -27,7 +27,7 @@ import {
 // Short limits keep the stalling faults quick; the services take them as options. Answers that
 // never stall get a generous limit, so a loaded machine cannot turn them into time-outs; the
 // drips end far from the short one (see the fault server).
-const DEADLINE_MS = 3000;
+const DEADLINE_MS = 1000;
 const STALLING: ReadonlySet<Fault> = new Set<Fault>([
   'stall-before-body',
   'stall-inside-body',
@@ -101,6 +101,9 @@ const EXPECTED: Record<Fault, Expectation> = {
 };
 
 const CASES = FAULTS.map((fault) => [fault, EXPECTED[fault]] as const);
+// The stalling faults each wait out the deadline: side by side, not one after another.
+const STALLING_CASES = CASES.filter(([fault]) => STALLING.has(fault));
+const PROMPT_CASES = CASES.filter(([fault]) => !STALLING.has(fault));
 
 beforeAll(() => logger.setSinks({ debug: undefined }));
 afterAll(() => logger.reset());
@@ -122,8 +125,10 @@ function faultServerFor(valid: ValidAnswer) {
 
 describe('site list endpoint', () => {
   const server = faultServerFor(SITES);
+  test.concurrent.each(STALLING_CASES)('%s', (fault, expected) => check(fault, expected));
+  test.each(PROMPT_CASES)('%s', (fault, expected) => check(fault, expected));
 
-  test.each(CASES)('%s', async (fault, { readable }) => {
+  async function check(fault: Fault, { readable }: Expectation): Promise<void> {
     const memory = new MemoryPreferences();
     const config = testConfig({ lineApiUrl: server().urlFor(fault) });
     const service = new LineService(config, createHttpClient(), memory.provider, {
@@ -147,13 +152,15 @@ describe('site list endpoint', () => {
         'https://cached-b.example/',
       ]);
     }
-  });
+  }
 });
 
 describe('version endpoint', () => {
   const server = faultServerFor(OFFER);
+  test.concurrent.each(STALLING_CASES)('%s', (fault, expected) => check(fault, expected));
+  test.each(PROMPT_CASES)('%s', (fault, expected) => check(fault, expected));
 
-  test.each(CASES)('%s', async (fault, { readable }) => {
+  async function check(fault: Fault, { readable }: Expectation): Promise<void> {
     const config = testConfig({
       versionApiUrl: server().urlFor(fault),
     });
@@ -180,7 +187,7 @@ describe('version endpoint', () => {
       // The host is asked only once a valid offer has arrived.
       expect(hostAsked).toBe(0);
     }
-  });
+  }
 });
 
 describe('install endpoint', () => {
@@ -211,10 +218,15 @@ describe('install endpoint', () => {
     return { memory, service, nativeCalls: () => nativeCalls };
   }
 
+  /** The requests of `fault`'s path: the stalling cases run side by side. */
+  function requestsOf(fault: Fault) {
+    return server().requests.filter((request) => request.url.startsWith(`/fault/${fault}`));
+  }
+
   /** The candidates that reached the endpoint, by their label (redirect hops are GETs). */
-  function postedSources(): string[] {
-    return server()
-      .requests.filter((request) => request.method === 'POST')
+  function postedSources(fault: Fault): string[] {
+    return requestsOf(fault)
+      .filter((request) => request.method === 'POST')
       .map((request) => {
         const body = JSON.parse(request.body.toString('utf8')) as {
           raw_json?: { attribution_source?: unknown };
@@ -223,7 +235,14 @@ describe('install endpoint', () => {
       });
   }
 
-  test.each(CASES)('%s, nothing stored', async (fault, expected) => {
+  test.concurrent.each(STALLING_CASES)('%s, nothing stored', (fault, expected) =>
+    nothingStored(fault, expected),
+  );
+  test.each(PROMPT_CASES)('%s, nothing stored', (fault, expected) =>
+    nothingStored(fault, expected),
+  );
+
+  async function nothingStored(fault: Fault, expected: Expectation): Promise<void> {
     const { memory, service } = setup(fault);
 
     const result = await service.installOnce('ua/faults', new Map());
@@ -238,14 +257,14 @@ describe('install endpoint', () => {
       expect(result?.contextToken).toBe(`ctx-${CHARSET_SAMPLE}`);
       expect(result?.source).toBe('deeplink');
       expect(memory.values.get(ATTRIBUTION_RESULT_KEY)).toContain(`"ctx-${CHARSET_SAMPLE}"`);
-      if (fault !== 'refused') expect(postedSources()).toEqual(['deeplink']);
+      if (fault !== 'refused') expect(postedSources(fault)).toEqual(['deeplink']);
     } else {
       expect(result).toBeUndefined();
       expect(memory.values.has(ATTRIBUTION_RESULT_KEY)).toBe(false);
       // A failed candidate moves the report on to the next one.
-      if (fault !== 'refused') expect(postedSources()).toEqual(['deeplink', 'resolve']);
+      if (fault !== 'refused') expect(postedSources(fault)).toEqual(['deeplink', 'resolve']);
     }
-  });
+  }
 
   test.each(CASES)('%s, accepted result stored', async (fault) => {
     const { memory, service, nativeCalls } = setup(fault);
@@ -256,7 +275,7 @@ describe('install endpoint', () => {
 
     expect(result?.attributionId).toBe('att-kept');
     expect(result?.contextToken).toBe('ctx-kept');
-    expect(server().requests).toHaveLength(0);
+    expect(requestsOf(fault)).toHaveLength(0);
     expect(nativeCalls()).toBe(0);
     expect(memory.values).toEqual(before);
   });

@@ -4,7 +4,8 @@
 // BigInt", with no test name and no diff. Reports that JSON can carry go out untouched; others
 // leave with each bigint as its literal (`5n`) and each cycle cut. Only the report is rewritten;
 // the code under test still sees bigints exactly as they are.
-const runTests = require('jest-circus/runner');
+// jest-circus 30 exports its runner as the module's default.
+const runTests = require('jest-circus/runner').default;
 
 function plainCopy(value) {
   const ancestors = [];

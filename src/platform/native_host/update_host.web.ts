@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 
+import { palette } from '../../core/palette';
 import type { HostRegistry } from '../channels/host_registry';
 import {
   PackageDownloadBook,
@@ -10,6 +11,41 @@ import {
 const PACKAGE_MIME_TYPE = 'application/vnd.android.package-archive';
 /** Object URLs handed to a download link are released after the browser has taken them. */
 const OBJECT_URL_LIFETIME_MS = 60_000;
+
+/** What the app says when the browser takes the package, where a device opens the installer. */
+export const PACKAGE_HANDED_OVER_NOTICE =
+  '安装包已交给浏览器下载（在设备上，这里会打开系统安装程序）';
+/** The marker of the notice in the document. */
+export const PACKAGE_NOTICE_ID = 'app-package-notice';
+const NOTICE_SHOWN_MS = 6000;
+
+/** A bar at the bottom, read out politely, that goes by itself; a newer one replaces it. */
+function showNotice(doc: Document, text: string): void {
+  doc.getElementById(PACKAGE_NOTICE_ID)?.remove();
+  const bar = doc.createElement('div');
+  bar.id = PACKAGE_NOTICE_ID;
+  bar.setAttribute('role', 'status');
+  bar.textContent = text;
+  Object.assign(bar.style, {
+    position: 'fixed',
+    left: '50%',
+    bottom: '24px',
+    transform: 'translateX(-50%)',
+    zIndex: '2147483645',
+    maxWidth: 'calc(100% - 32px)',
+    boxSizing: 'border-box',
+    padding: '14px 16px',
+    borderRadius: '4px',
+    background: palette.bar.track,
+    color: palette.loadingScreen.title,
+    fontFamily: 'system-ui, sans-serif',
+    fontSize: '14px',
+    lineHeight: '1.4',
+    boxShadow: '0 4px 12px rgba(0, 0, 0, 0.3)',
+  } satisfies Partial<CSSStyleDeclaration>);
+  doc.body.append(bar);
+  setTimeout(() => bar.remove(), NOTICE_SHOWN_MS);
+}
 
 function fileNameOf(url: string): string {
   const path = url.split(/[?#]/)[0] ?? '';
@@ -81,6 +117,8 @@ export function browserPackageTransport(
       link.click();
       link.remove();
       setTimeout(() => URL.revokeObjectURL(href), OBJECT_URL_LIFETIME_MS);
+      // The browser saves it quietly: say where it went.
+      showNotice(doc, PACKAGE_HANDED_OVER_NOTICE);
       return true;
     },
   };
