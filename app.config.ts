@@ -1,6 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manifest';
+import { appLinkIntentFilters } from './plugins/app_link_settings';
 import { withAppIcon } from './plugins/app_icon';
 import { checkBuildSettings } from './plugins/build_settings';
 import { describeSiteTrust } from './plugins/site_domains';
@@ -29,7 +30,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
       version: settings.version,
       orientation: 'portrait',
       icon: './assets/icon.png',
-      userInterfaceStyle: 'light',
+      userInterfaceStyle: 'automatic',
       scheme: settings.scheme,
       android: {
         package: settings.androidPackage,
@@ -44,6 +45,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
         blockedPermissions: BLOCKED_PERMISSIONS,
         allowBackup: false,
         predictiveBackGestureEnabled: false,
+        intentFilters: appLinkIntentFilters(settings.appLinkHosts),
       },
       // The page's texts are Chinese: the browser then draws them with a Chinese font.
       web: { favicon: './assets/favicon.png', lang: 'zh-CN' },
@@ -56,7 +58,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
         settings: appSettingsOf(settings),
         siteDomains: settings.siteDomains.domains,
       },
-      plugins: ['expo-localization'],
+      plugins: [
+        'expo-localization',
+        // The bars show the colour the app paints under them (the page's theme colour), with
+        // no scrim of the system's over the three-button bar.
+        ['expo-navigation-bar', { enforceContrast: false }],
+      ],
     }),
   );
 

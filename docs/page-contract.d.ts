@@ -42,6 +42,11 @@ interface Window {
    * attribute to blob: or data: URLs are sent here by the app itself.
    */
   NativeFileDownload?: AppScriptChannel;
+  /**
+   * The app's own script tells the app the page's theme colour here when it changes; the page
+   * need not call it.
+   */
+  NativeThemeColor?: AppScriptChannel;
 }
 
 interface WindowEventMap {

@@ -5,6 +5,7 @@
 // values of those that go to it through the Expo config's `extra`, and never reads the
 // environment itself. Adding a setting is adding an entry here.
 
+const { readAppLinkHosts, readPullToRefresh } = require('./app_link_settings');
 const { checkAppIcon } = require('./app_icon');
 const { readSiteDomains } = require('./site_domains');
 
@@ -137,6 +138,31 @@ function siteDomains(text, context) {
   return problems.length > 0 ? new Invalid(problems.join('; ')) : read;
 }
 
+/** @param {string | undefined} text */
+function pullToRefresh(text) {
+  /** @type {string[]} */
+  const problems = [];
+  const on = readPullToRefresh(text, problems);
+  return problems.length > 0 ? new Invalid(problems.join('; ')) : on;
+}
+
+/**
+ * Checked against the site's hosts as the build trusts them: the domains of
+ * EXPO_PUBLIC_SITE_DOMAINS (whose own problems its entry reports) and the entry URL's host.
+ * @param {string | undefined} text
+ * @param {ParseContext} context
+ */
+function appLinkHosts(text, context) {
+  const site = {
+    domains: readSiteDomains(context.text('EXPO_PUBLIC_SITE_DOMAINS'), context.release, []).domains,
+    entryUrl: context.text('EXPO_PUBLIC_WEB_URL') ?? '',
+  };
+  /** @type {string[]} */
+  const problems = [];
+  const hosts = readAppLinkHosts(text, site, problems);
+  return problems.length > 0 ? new Invalid(problems.join('; ')) : hosts;
+}
+
 /**
  * @param {string | undefined} text
  * @param {ParseContext} context
@@ -252,7 +278,7 @@ const SETTINGS = [
     key: 'scheme',
     fallback: 'lumvio',
     parse: anyText,
-    goes: 'native',
+    goes: 'both',
     readme: { what: 'deep-link scheme' },
   }),
   setting({
@@ -310,6 +336,27 @@ const SETTINGS = [
     readme: {
       what: 'domains whose https hosts are the site (comma-separated, or `none`; see below)',
       shownDefault: 'exact origins only; a release build stops',
+    },
+  }),
+  setting({
+    name: 'EXPO_PUBLIC_PULL_TO_REFRESH',
+    key: 'pullToRefresh',
+    fallback: 'on',
+    parse: pullToRefresh,
+    goes: 'app',
+    readme: {
+      what: 'pull a page down at its top to reload it (`on`, or `off` for sites with their own)',
+    },
+  }),
+  setting({
+    name: 'EXPO_PUBLIC_APP_LINK_HOSTS',
+    key: 'appLinkHosts',
+    fallback: '',
+    parse: appLinkHosts,
+    goes: 'native',
+    readme: {
+      what: 'App Link hosts: their https links open the app (comma-separated; `*.site.com` too)',
+      shownDefault: 'none',
     },
   }),
 ];

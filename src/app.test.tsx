@@ -5,7 +5,7 @@ import { App } from './app';
 import type { HttpClient } from './platform/http/http.types';
 import type { PlatformServices } from './platform/platform_services';
 import type { AppServices } from './ui/app_shell_types';
-import { appTheme } from './ui/theme';
+import { appDarkTheme, appTheme } from './ui/theme';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
 jest.mock(
@@ -24,6 +24,11 @@ jest.mock('./ui/app_shell', () => {
     },
   };
 });
+// The system's colour scheme, as React Native's hook reads it from the Appearance module.
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'light'),
+}));
 /* eslint-enable @typescript-eslint/no-require-imports */
 
 interface ShellRender {
@@ -55,5 +60,28 @@ describe('App', () => {
     expect(first?.config.appName).toBe('Lumvio');
     // Paper hands out its own copy of the theme.
     expect(first?.theme).toMatchObject({ colors: appTheme.colors });
+  });
+
+  // Dialogs, notices and the closed-lines panel take their colours from this theme.
+  it.each([
+    ['dark', appDarkTheme, true],
+    ['light', appTheme, false],
+    [null, appTheme, false],
+  ] as const)('follows the system colour scheme %s', (scheme, theme, dark) => {
+    const hook = jest.requireMock('react-native/Libraries/Utilities/useColorScheme')
+      .default as jest.Mock;
+    hook.mockReturnValue(scheme);
+    try {
+      const client: HttpClient = {
+        get: () => new Promise(() => undefined),
+        post: () => new Promise(() => undefined),
+      };
+      render(<App platform={platformDouble({ createHttpClient: () => client })} />);
+      const last = renders().at(-1)?.theme as { dark: boolean; colors: unknown };
+      expect(last.dark).toBe(dark);
+      expect(last).toMatchObject({ colors: theme.colors });
+    } finally {
+      hook.mockReturnValue('light');
+    }
   });
 });

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import type { ReactElement } from 'react';
+import { useColorScheme } from 'react-native';
 import PaperProvider from 'react-native-paper/lib/module/core/PaperProvider';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -9,7 +10,7 @@ import { builtSettings } from './config/built_settings';
 import type { PlatformServices } from './platform/platform_services';
 import type { AppServices } from './ui/app_shell_types';
 import { AppShell } from './ui/app_shell';
-import { appTheme } from './ui/theme';
+import { appThemeFor } from './ui/theme';
 
 /** The run's configuration and services, built once per root view. */
 function createRun(platform: PlatformServices): { config: AppConfig; services: AppServices } {
@@ -21,6 +22,8 @@ function createRun(platform: PlatformServices): { config: AppConfig; services: A
 export function App(props: { platform: PlatformServices }): ReactElement {
   const { platform } = props;
   const [{ config, services }] = useState(() => createRun(platform));
+  // The app's own screens follow the system's light or dark setting, as the pages do.
+  const theme = appThemeFor(useColorScheme());
 
   // The launcher label comes from the app config; a browser tab takes its title from here.
   useEffect(() => {
@@ -31,7 +34,7 @@ export function App(props: { platform: PlatformServices }): ReactElement {
   return (
     // Metrics known at launch, so that the first frame does not wait for an inset event.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={theme}>
         <AppShell config={config} services={services} platform={platform} />
       </PaperProvider>
     </SafeAreaProvider>

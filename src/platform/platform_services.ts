@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 
+import type { AppLinkSource } from './app_links/app_links.types';
 import type { AskUser } from './ask_user/ask_user.types';
 import type { HostChannels } from './channels/channels.types';
 import type { HttpClient } from './http/http.types';
@@ -30,4 +31,6 @@ export interface PlatformServices {
   KeyboardArea: ComponentType<KeyboardAreaProps>;
   /** Puts a question to the user on a page's behalf (may it save files without a tap). */
   askUser: AskUser;
+  /** Links that open the app at a page; absent where there are none. */
+  appLinks?: AppLinkSource;
 }

@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import type { AppLinkSource } from './app_links/app_links.types';
 import { askUser } from './ask_user/ask_user';
 import { subscribeBackKey } from './back_key';
 import { decodeNamedCharset } from './charset/charset_decoder';
@@ -62,6 +63,11 @@ export function registerPlatform(): PlatformServices {
     // Without it the app still retries on its timers.
     () => ({ subscribe: () => () => undefined }),
   );
+  const appLinks = guarded<AppLinkSource | undefined>(
+    'the app links',
+    () => require('./app_links/app_links').appLinks,
+    () => undefined,
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     preferences,
@@ -74,5 +80,6 @@ export function registerPlatform(): PlatformServices {
     subscribeBackKey,
     KeyboardArea,
     askUser,
+    appLinks,
   };
 }

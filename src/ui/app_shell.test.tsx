@@ -3,18 +3,22 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { platformDouble } from '../../tests/support/platform_doubles';
 import { testConfig } from '../../tests/support/test_config';
 import { uriText, type Uri } from '../core/uri';
+import type { AppLinkSource } from '../platform/app_links/app_links.types';
 import type { HttpClient, HttpResponse } from '../platform/http/http.types';
 import { MemoryPreferences } from '../platform/preferences/memory_preferences';
 import { HostRegistry } from '../platform/channels/host_registry';
 import { LineService } from '../services/line_service';
 import { UpdateLauncher } from '../services/update_launcher';
 import type { SiteTrust } from '../services/site_trust';
+import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+
 import { AppShell } from './app_shell';
 import {
   MESSAGE_CONTENT_LOADING,
   MESSAGE_FETCHING_LINES,
   MESSAGE_LINE_UNAVAILABLE,
 } from './app_shell_state';
+import { systemBarsLook } from './system_bars_look';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories cannot import */
 
@@ -59,7 +63,10 @@ interface WebViewProps {
   onPageStarted(): void;
   onPageFinished(): void;
   onRenderProcessGone(): void;
+  onThemeColor(color: string | undefined): void;
   reloadKey: number;
+  openKey: number;
+  fromLink: boolean;
 }
 
 const webView = (): { mounts: number; props: WebViewProps | undefined } =>
@@ -73,7 +80,7 @@ function siteList(sites: string[]): HttpResponse {
   };
 }
 
-function setUp(cached: string[] | undefined) {
+function setUp(cached: string[] | undefined, appLinks?: AppLinkSource) {
   const prefs = new MemoryPreferences();
   if (cached) prefs.values.set('line_service.sites.1007', JSON.stringify(cached));
   let answer: (response: HttpResponse) => void = () => undefined;
@@ -83,7 +90,11 @@ function setUp(cached: string[] | undefined) {
   const client: HttpClient = { get: () => pending, post: () => pending };
   const installOnce = jest.fn(async () => undefined);
   const checkForUpgrade = jest.fn(async () => undefined);
-  const platform = platformDouble({ preferences: prefs.provider, createHttpClient: () => client });
+  const platform = platformDouble({
+    preferences: prefs.provider,
+    createHttpClient: () => client,
+    ...(appLinks ? { appLinks } : {}),
+  });
   const config = testConfig({
     webUrl: 'https://entry.example/',
     lineApiUrl: 'https://lines.example/getsite',
@@ -276,5 +287,48 @@ describe('AppShell', () => {
     expect(installOnce).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1500));
     expect(installOnce).toHaveBeenCalledWith('', expect.any(Map));
+  });
+
+  it('opens the page of a link of the site, at start and while running; other links the entry page', async () => {
+    let send: (url: string) => void = () => undefined;
+    setUp(['https://l1.example/'], {
+      initialUrl: async () => 'https://l1.example/news?id=7',
+      subscribe: (listener) => {
+        send = listener;
+        return () => undefined;
+      },
+    });
+    await settle();
+    const props = () => webView().props as WebViewProps;
+    expect(uriText(props().url)).toBe('https://l1.example/news?id=7&mmp_source=app');
+    // Another app chose that page: its load speaks for no landing of the line.
+    expect(props().fromLink).toBe(true);
+    const opened = props().openKey;
+    act(() => send('https://l1.example/news?id=7'));
+    // The same page again: a new load all the same (the user may have moved on).
+    expect(props().openKey).toBe(opened + 1);
+    act(() => send('https://evil.example/'));
+    expect(uriText(props().url)).toBe('https://l1.example/?mmp_source=app');
+    expect(props().fromLink).toBe(false);
+    expect(props().openKey).toBe(opened + 2);
+    expect(webView().mounts).toBe(1);
+  });
+
+  it('paints the bars in the site page’s theme colour once the cover is gone', async () => {
+    setUp(['https://l1.example/']);
+    await settle();
+    const props = () => webView().props as WebViewProps;
+    const strip = () => screen.getByTestId('status-bar-strip');
+    act(() => props().onThemeColor('#102030'));
+    // The cover is still up: its colour.
+    expect(strip()).toHaveStyle({ backgroundColor: '#08070D' });
+    act(() => props().onPageFinished());
+    expect(strip()).toHaveStyle({ backgroundColor: '#102030' });
+    expect(screen.getByTestId('navigation-bar-strip')).toHaveStyle({ backgroundColor: '#102030' });
+    // No colour: the theme's (here Paper's own, there being no provider in these tests).
+    act(() => props().onThemeColor(undefined));
+    const own = systemBarsLook({ pageColor: undefined, appColor: MD3LightTheme.colors.background });
+    expect(strip()).toHaveStyle({ backgroundColor: own.color });
+    expect(own.color).not.toBe('#102030');
   });
 });

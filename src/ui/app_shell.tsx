@@ -1,19 +1,25 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 
 import type { AppConfig } from '../config/app_config';
+import { appScheme, pullToRefresh } from '../config/app_links';
 import { builtSettings } from '../config/built_settings';
 import { siteDomains } from '../config/site_domains';
-import { uriText, type Uri } from '../core/uri';
+import { palette } from '../core/palette';
+import { uriEquals, uriText, type Uri } from '../core/uri';
 import type { PlatformServices } from '../platform/platform_services';
 import { SiteTrust } from '../services/site_trust';
+import { AppLinkOpener } from './app_link_opener';
 import { AppShellState } from './app_shell_state';
 import type { AppServices } from './app_shell_types';
 import { EmbeddedWebView } from './embedded_web_view_mobile';
 import { ExitNotice } from './exit_notice';
 import { LinesDownPanel } from './lines_down_panel';
 import { DialogPresenter } from './dialog_presenter';
+import { SystemBars } from './system_bars';
+import { systemBarsLook } from './system_bars_look';
 import { DialogOutlet } from './upgrade_dialog';
 import { WebLoadingOverlay } from './web_loading_overlay';
 
@@ -48,8 +54,37 @@ export function AppShell(props: AppShellProps): ReactElement {
   // The screen's only back-key listener: the state decides who takes each press.
   useEffect(() => platform.subscribeBackKey(state.onBackPressed), [platform, state]);
 
-  const url = state.pageUrl();
   const trust = useMemo(() => siteTrustOf(line?.sites ?? [], config.webUrl), [line, config.webUrl]);
+  // Links that open the app at a page, judged by the trust of the moment they arrive.
+  const [links] = useState(
+    () =>
+      new AppLinkOpener({
+        source: platform.appLinks,
+        scheme: appScheme,
+        entryUrl: config.webUrl,
+        trust,
+        linesKnown: line !== undefined,
+      }),
+  );
+  const linesKnown = line !== undefined;
+  useLayoutEffect(
+    () => links.updateSite(config.webUrl, trust, linesKnown),
+    [links, config.webUrl, trust, linesKnown],
+  );
+  useEffect(() => links.start(), [links]);
+  const linked = useSyncExternalStore(links.subscribe, links.getSnapshot);
+  const linePage = state.pageUrl();
+  const url = links.pageUrl(linePage, line?.activeUrl, attribution);
+  // A linked page other than the line's own: its load confirms no landing of the line.
+  const fromLink = url !== undefined && !uriEquals(url, linePage);
+  // The site page's theme colour in the status and navigation bars.
+  const [pageColor, setPageColor] = useState<string | undefined>(undefined);
+  const bars = systemBarsLook({
+    pageColor,
+    appColor: useTheme().colors.background,
+    coverColor: overlayVisible ? palette.loadingScreen.cover : undefined,
+    appScreen: snapshot.linesDown,
+  });
 
   return (
     <View style={styles.stack} testID="app-shell">
@@ -68,11 +103,17 @@ export function AppShell(props: AppShellProps): ReactElement {
             externalBrowserDomain={builtSettings.externalBrowserDomain}
             onRenderProcessGone={state.onRenderProcessGone}
             reloadKey={reloadKey}
+            openKey={linked.opened}
+            fromLink={fromLink}
             platform={platform}
             attachBack={state.attachWebViewBack}
+            onThemeColor={setPageColor}
+            pullToRefresh={pullToRefresh}
           />
         </View>
       ) : null}
+      {/* Under the cover and the app's screens, which paint the bars' area themselves. */}
+      <SystemBars look={bars} />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
         <WebLoadingOverlay
           visible={overlayVisible}

@@ -15,6 +15,8 @@ export interface EmbeddedWebViewViewProps extends EmbeddedWebViewProps {
    * that takes it back.
    */
   attachBack(onBack: () => Promise<BackAnswer>): () => void;
+  /** Pulling the page down at its top reloads it (a build setting). */
+  pullToRefresh?: boolean;
 }
 
 /**
@@ -49,7 +51,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
       <SafeAreaView style={styles.body} edges={['top', 'right', 'left']}>
         <KeyboardArea minBottomInset={bottomInset} testID="web-keyboard-area">
           <View style={styles.stack}>
-            {snapshot.controller ? <Surface controller={snapshot.controller} /> : null}
+            {snapshot.controller ? (
+              <Surface controller={snapshot.controller} pullToRefresh={props.pullToRefresh} />
+            ) : null}
             {barValue !== undefined ? (
               <View style={styles.barSlot} pointerEvents="none">
                 <ProgressBar progress={barValue} style={styles.bar} testID="web-progress" />

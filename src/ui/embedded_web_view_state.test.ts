@@ -16,6 +16,7 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { pageNavigationScript } from '../page/page_navigation_script';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { themeColorScript } from '../page/theme_color_script';
 import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
@@ -229,7 +230,7 @@ describe('page events', () => {
     expect(calls).toEqual(['onPageStarted']);
   });
 
-  test('each page finish runs the eight steps in order', async () => {
+  test('each page finish runs its steps in order', async () => {
     const { controller } = harness({ attribution: attribution() });
     const label = (index: number, script: string): string => {
       if (script.includes(contextReaderScript(PAGE_CONTEXT_SOURCES))) return 'read context';
@@ -239,6 +240,7 @@ describe('page events', () => {
       if (script === apiUrlGuardScript) return 'api guard';
       if (script.includes(downloadBridgeScript)) return 'download bridge';
       if (script.includes(paymentBridgeScript)) return 'payment bridge';
+      if (script.includes(themeColorScript)) return 'theme colour';
       return `unknown ${index}`;
     };
     const run = async () => {
@@ -265,6 +267,7 @@ describe('page events', () => {
       'api guard',
       'download bridge',
       'payment bridge',
+      'theme colour',
       'device identity',
     ];
     expect(await run()).toEqual(expected);
@@ -665,6 +668,7 @@ describe('site trust', () => {
       if (script === apiUrlGuardScript) return 'api guard';
       if (script.includes(downloadBridgeScript)) return 'download bridge';
       if (script.includes(paymentBridgeScript)) return 'payment bridge';
+      if (script.includes(themeColorScript)) return 'theme colour';
       return 'unknown';
     });
     const host = h.hostCalls.slice(hostBefore).map(([method]) => method);
@@ -678,6 +682,7 @@ describe('site trust', () => {
     'api guard',
     'download bridge',
     'payment bridge',
+    'theme colour',
     'device identity',
   ];
   const OTHERS = ['marker', 'api guard'];
@@ -707,7 +712,7 @@ describe('site trust', () => {
     const guarded = h.controller.scripts.filter((s) =>
       s.startsWith('(function () {\n  var origin = window.location.origin;'),
     );
-    expect(guarded).toHaveLength(5);
+    expect(guarded).toHaveLength(6);
     for (const script of guarded) {
       expect(script).toContain('"https://pay.site.example"');
       expect(script).not.toContain(`"${SITE_ORIGIN}"`);
@@ -743,6 +748,43 @@ describe('site trust', () => {
     const info = appLoadUrl === undefined ? {} : { appLoadUrl };
     expect((await stepsFor(h, 'https://www.mirror-host.net/', info)).steps).toEqual(OTHERS);
     expect(h.state.siteTrust.isTrusted('https://www.mirror-host.net')).toBe(false);
+  });
+
+  test.each([
+    ['the app’s own load of a line page joins the site', false, true],
+    ['a page that a link from another app chose joins nothing', true, false],
+  ])('a redirect landing of %s', async (_label, fromLink, trusted) => {
+    const h = harness({ attribution: attribution() });
+    // A redirect page of the line's origin, sending on to wherever its query says.
+    const page = 'https://site.example/go?to=https%3A%2F%2Fwww.mirror-host.net%2F';
+    h.state.updateInputs(h.props({ url: uri(page), fromLink, openKey: 1 }));
+    expect(h.controller.loads.at(-1)).toBe(page);
+    const { steps } = await stepsFor(h, 'https://www.mirror-host.net/', { appLoadUrl: page });
+    expect(steps).toEqual(trusted ? ALL : OTHERS);
+    expect(h.state.siteTrust.isTrusted('https://www.mirror-host.net')).toBe(trusted);
+  });
+
+  test('a link that reaches the running app is no tap: it gives the page no outside launch', async () => {
+    const h = harness();
+    const launch = (n: number) =>
+      h.controller.navigation.onNavigationRequest({
+        url: `weixin://wap/pay?prepayid=${n}`,
+        isMainFrame: true,
+        hasGesture: false,
+      });
+    // The main frame's one launch without a tap, used up.
+    launch(1);
+    await flush();
+    expect(h.launched).toEqual(['weixin://wap/pay?prepayid=1']);
+    const linked = 'https://site.example/news?id=2';
+    h.state.updateInputs(h.props({ url: uri(linked), fromLink: true, openKey: 1 }));
+    expect(h.controller.loads.at(-1)).toBe(linked);
+    h.controller.navigation.onPageStarted(linked);
+    h.controller.navigation.onPageFinished(linked);
+    await flush();
+    launch(2);
+    await flush();
+    expect(h.launched).toEqual(['weixin://wap/pay?prepayid=1']);
   });
 
   test('a new attribution is not injected while a page of another site is shown', async () => {

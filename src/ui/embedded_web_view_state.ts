@@ -2,9 +2,10 @@ import { ignoreOutcome } from '../core/ignore_outcome';
 import { logger } from '../core/logger';
 import { Store } from '../core/store';
 import type { TextMap } from '../core/text_map';
-import { uriEquals, uriText, type Uri } from '../core/uri';
+import { parseUri, uriEquals, uriText, type Uri } from '../core/uri';
 import { isWebViewScheme, schemeOf } from '../core/url_schemes';
 import { pageNavigationScript } from '../page/page_navigation_script';
+import { THEME_COLOR_CHANNEL } from '../page/theme_color_script';
 import type { PlatformServices } from '../platform/platform_services';
 import type {
   NavigationDecision,
@@ -40,6 +41,13 @@ export interface EmbeddedWebViewProps {
   onRenderProcessGone?(): void;
   /** A change loads `url` again, also when it is the URL already shown. */
   reloadKey?: number;
+  /** The same for a link that opened the app at `url` (the user may have moved on since). */
+  openKey?: number;
+  /**
+   * `url` is a page that a link from another app opened: that app chose the address (a redirect
+   * page of the site's, say), so where its load lands adds nothing to the site's trust.
+   */
+  fromLink?: boolean;
   /**
    * The site's own pages: only they get the device id, the attribution data, the context read
    * and the click-catching bridges, and only their messages are read.
@@ -47,6 +55,8 @@ export interface EmbeddedWebViewProps {
   trust: SiteTrust;
   /** The operator's own domain: its https pages open outside the app. */
   externalBrowserDomain: string;
+  /** The site page's theme colour ("#rrggbb") for the system bars; `undefined`: the app's. */
+  onThemeColor?(color: string | undefined): void;
   platform: PlatformServices;
 }
 
@@ -56,6 +66,11 @@ export interface EmbeddedWebViewSnapshot {
 }
 
 const OPAQUE_WHITE = 0xffffffff;
+
+function sameUrlText(text: string, url: Uri): boolean {
+  const parsed = parseUri(text);
+  return parsed !== undefined && uriEquals(parsed, url);
+}
 const PAYMENT_LOG = 'Unable to open external payment app: ';
 const BROWSER_LOG = 'Unable to open external browser URL: ';
 export const CHANNEL_OFF_LOG =
@@ -99,6 +114,7 @@ export class EmbeddedWebViewState {
         this.openOutside(opening, { tap, mainFrame: true, redirect: false }),
       takeTapForSave: (tap) => this.activation.takeForSave(tap, this.document),
       askUser: (question) => this.currentInputs.platform.askUser(question),
+      onThemeColor: (color) => this.currentInputs.onThemeColor?.(color),
     });
     this.back = new BackNavigation({
       controller: () => this.controller,
@@ -166,6 +182,13 @@ export class EmbeddedWebViewState {
         ignoreOutcome(this.page.saveWebDownload(message.message, message.tap));
       }),
     );
+    ignoreOutcome(
+      controller.addScriptChannel(THEME_COLOR_CHANNEL, (message) => {
+        if (this.fromSiteFrame(message, THEME_COLOR_CHANNEL)) {
+          this.page.onThemeColorMessage(message.message);
+        }
+      }),
+    );
     const handler: NavigationHandler = {
       onNavigationRequest: (request) => this.onNavigationRequest(request),
       onPageStarted: () => {
@@ -197,7 +220,11 @@ export class EmbeddedWebViewState {
     if (!controller || previous === next) return;
     // New lines in use: their frames get the channels from the next document on.
     this.scopeChannels(controller);
-    if (!uriEquals(previous.url, next.url) || previous.reloadKey !== next.reloadKey) {
+    if (
+      !uriEquals(previous.url, next.url) ||
+      previous.reloadKey !== next.reloadKey ||
+      previous.openKey !== next.openKey
+    ) {
       // The new page gets the attribution through its page-finished sequence.
       ignoreOutcome(controller.loadRequest(uriText(next.url)));
     } else if (previous.attribution !== next.attribution) {
@@ -249,6 +276,8 @@ export class EmbeddedWebViewState {
   private noteLanding(url: string, info: PageFinishedInfo): Promise<void> | undefined {
     const appLoadUrl = info.appLoadUrl;
     if (appLoadUrl === undefined) return undefined;
+    const inputs = this.currentInputs;
+    if (inputs.fromLink === true && sameUrlText(appLoadUrl, inputs.url)) return undefined;
     const trust = this.siteTrust;
     if (trust.isTrusted(url)) return undefined;
     const landing = {

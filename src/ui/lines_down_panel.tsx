@@ -3,9 +3,8 @@ import type { ReactElement } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 import Button from 'react-native-paper/lib/module/components/Button/Button';
 import Text from 'react-native-paper/lib/module/components/Typography/Text';
+import { useTheme } from 'react-native-paper/lib/module/core/theming';
 import { SafeAreaView } from 'react-native-safe-area-context';
-
-import { appTheme } from './theme';
 
 // The launcher icon at the panel's largest drawn size (64 dp at 4x, 256 px): the 1024 px icon.png
 // would ship and decode four megabytes of pixels for a 64 dp picture. Made with the other icons
@@ -69,13 +68,17 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
   const secondsLeft = useSecondsLeft(
     props.visible && !props.retrying ? props.nextRetryAt : undefined,
   );
+  const colors = useTheme().colors;
   if (!props.visible) return null;
   return (
-    <View testID="lines-down-panel" style={[StyleSheet.absoluteFill, styles.cover]}>
+    <View
+      testID="lines-down-panel"
+      style={[StyleSheet.absoluteFill, { backgroundColor: colors.background }]}
+    >
       <SafeAreaView style={styles.safeArea} edges={['top', 'right', 'bottom', 'left']}>
         <View style={styles.brand} testID="lines-down-panel-brand">
           <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
-          <Text variant="titleMedium" style={styles.appName}>
+          <Text variant="titleMedium" style={[styles.appName, { color: colors.onBackground }]}>
             {props.appName}
           </Text>
         </View>
@@ -87,10 +90,10 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
           accessibilityLabel={LINES_DOWN_TEXTS.message}
           style={styles.texts}
         >
-          <Text variant="titleLarge" style={styles.title}>
+          <Text variant="titleLarge" style={[styles.title, { color: colors.onBackground }]}>
             {LINES_DOWN_TEXTS.title}
           </Text>
-          <Text variant="bodyMedium" style={styles.message}>
+          <Text variant="bodyMedium" style={[styles.message, { color: colors.onSurfaceVariant }]}>
             {LINES_DOWN_TEXTS.message}
           </Text>
         </View>
@@ -104,8 +107,8 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
               accessibilityLiveRegion="polite"
               accessibilityLabel={LINES_DOWN_TEXTS.retrying}
             >
-              <ActivityIndicator color={appTheme.colors.primary} />
-              <Text variant="labelLarge" style={styles.retryingText}>
+              <ActivityIndicator color={colors.primary} />
+              <Text variant="labelLarge" style={[styles.retryingText, { color: colors.primary }]}>
                 {LINES_DOWN_TEXTS.retrying}
               </Text>
             </View>
@@ -115,7 +118,11 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
             </Button>
           )}
         </View>
-        <Text variant="bodySmall" style={styles.next} testID="lines-down-panel-next">
+        <Text
+          variant="bodySmall"
+          style={[styles.next, { color: colors.onSurfaceVariant }]}
+          testID="lines-down-panel-next"
+        >
           {secondsLeft === undefined || props.retrying ? ' ' : nextRetryText(secondsLeft)}
         </Text>
       </SafeAreaView>
@@ -124,17 +131,16 @@ export function LinesDownPanel(props: LinesDownPanelProps): ReactElement | null 
 }
 
 const styles = StyleSheet.create({
-  cover: { backgroundColor: appTheme.colors.background },
   safeArea: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   brand: { alignItems: 'center', marginBottom: 32 },
   icon: { width: 64, height: 64, borderRadius: 16 },
-  appName: { color: appTheme.colors.onBackground, marginTop: 12, textAlign: 'center' },
+  appName: { marginTop: 12, textAlign: 'center' },
   texts: { alignItems: 'center', maxWidth: 320 },
-  title: { color: appTheme.colors.onBackground, textAlign: 'center' },
-  message: { color: appTheme.colors.onSurfaceVariant, textAlign: 'center', marginTop: 12 },
+  title: { textAlign: 'center' },
+  message: { textAlign: 'center', marginTop: 12 },
   action: { marginTop: 28, height: 40, justifyContent: 'center' },
   button: { minWidth: 136 },
   retrying: { flexDirection: 'row', alignItems: 'center', minWidth: 136, justifyContent: 'center' },
-  retryingText: { color: appTheme.colors.primary, marginLeft: 12 },
-  next: { color: appTheme.colors.onSurfaceVariant, marginTop: 12, textAlign: 'center' },
+  retryingText: { marginLeft: 12 },
+  next: { marginTop: 12, textAlign: 'center' },
 });

@@ -10,8 +10,12 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { palette } from '../core/palette';
-import { appTheme } from './theme';
-import { generatedSeedColor, generatedThemeColors } from './theme_colors.generated';
+import { appDarkTheme, appTheme, appThemeFor } from './theme';
+import {
+  generatedDarkThemeColors,
+  generatedSeedColor,
+  generatedThemeColors,
+} from './theme_colors.generated';
 import { computeThemeColors, generatedThemeModule } from '../../scripts/theme_colors';
 
 // An independent scheme built from the seed, to compare against what the theme carries.
@@ -55,6 +59,7 @@ describe('appTheme', () => {
     // A seed changed without running scripts/write_theme_colors.ts leaves the generated module behind.
     expect(generatedSeedColor).toBe(palette.seed);
     expect(generatedThemeColors).toEqual(computeThemeColors(palette.seed));
+    expect(generatedDarkThemeColors).toEqual(computeThemeColors(palette.seed, true));
     expect(appTheme.colors).toMatchObject(computeThemeColors(palette.seed));
     const file = readFileSync(join(__dirname, 'theme_colors.generated.ts'), 'utf8');
     expect(file).toBe(generatedThemeModule(palette.seed));
@@ -75,5 +80,36 @@ describe('appTheme', () => {
     for (let i = 1; i < distances.length; i += 1) {
       expect(distances[i]).toBeLessThan(distances[i - 1] ?? 0);
     }
+  });
+});
+
+describe('appDarkTheme', () => {
+  const darkScheme = new SchemeTonalSpot(Hct.fromInt(argbFromHex(palette.seed)), true, 0.0);
+
+  it('is a dark Material 3 theme from the dark tonal-spot scheme of the same seed', () => {
+    expect(appDarkTheme.isV3).toBe(true);
+    expect(appDarkTheme.dark).toBe(true);
+    for (const [name, color] of [
+      ['primary', MaterialDynamicColors.primary],
+      ['background', MaterialDynamicColors.background],
+      ['onBackground', MaterialDynamicColors.onBackground],
+      ['surface', MaterialDynamicColors.surface],
+      ['onSurfaceVariant', MaterialDynamicColors.onSurfaceVariant],
+    ] as const) {
+      expect(appDarkTheme.colors[name]).toBe(hexFromArgb(color.getArgb(darkScheme)));
+    }
+    // Light text on a dark background, the other way round from the light theme.
+    expect(distance(appDarkTheme.colors.background, '#000000')).toBeLessThan(
+      distance(appDarkTheme.colors.background, '#ffffff'),
+    );
+  });
+
+  it.each([
+    ['dark', appDarkTheme],
+    ['light', appTheme],
+    [null, appTheme],
+    [undefined, appTheme],
+  ] as const)('is chosen for the system scheme %s', (scheme, theme) => {
+    expect(appThemeFor(scheme)).toBe(theme);
   });
 });

@@ -11,6 +11,7 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { themeColorScript } from '../page/theme_color_script';
 import type { UserQuestion } from '../platform/ask_user/ask_user.types';
 import type { HostChannels } from '../platform/channels/channels.types';
 import type {
@@ -21,6 +22,7 @@ import type {
 import { PAGE_CONTEXT_SOURCES, PAGE_STORAGE_NAMES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
 import { decidePaymentMessage, type OutsideOpening } from '../services/navigation_policy';
+import { themeColorOf } from './system_bars_look';
 import { MULTIPLE_DOWNLOADS_QUESTION, WebDownloads, readDownloadMessage } from './web_downloads';
 
 /** What the page services reach of the web view host, each read at the moment of use. */
@@ -37,6 +39,8 @@ export interface PageServicesHost {
   takeTapForSave?(tap: UserTap | undefined): boolean;
   /** Asks the user whether the page may save files without a tap; true to allow. */
   askUser(question: UserQuestion): Promise<boolean>;
+  /** The theme colour ("#rrggbb") of the site page shown, or `undefined`: the app's own. */
+  onThemeColor?(color: string | undefined): void;
 }
 
 function isPlainMap(value: unknown): value is Record<string, unknown> {
@@ -107,6 +111,12 @@ export interface PageStep {
   script(origin: string | undefined, hostAnswer: unknown): string | undefined;
   /** Takes the script's result; a step without it runs its script without waiting for one. */
   readonly onResult?: (value: unknown) => void;
+  /**
+   * What stands for the result where there is none: a page the step does not reach, no web
+   * view, a script that failed. A step with it takes only the answers of the page that finished
+   * last: an earlier page's late answer would be another page's.
+   */
+  readonly onNoResult?: () => void;
 }
 
 /**
@@ -119,6 +129,8 @@ export class WebPageServices {
   private sitePageOrigin: string | undefined;
   /** Whether the page channels work here (the platform tells which frame posts). */
   private channelsOn = true;
+  /** Counts page finishes: a step's late answer is told from the last page's. */
+  private finishes = 0;
   private readonly downloads: WebDownloads;
 
   private readonly attributionStep: PageStep = {
@@ -180,6 +192,16 @@ export class WebPageServices {
       needsChannels: true,
       script: () => paymentBridgeScript,
     },
+    // For the system bars; it watches the page too, and posts a new colour on its channel,
+    // which the app reads from the site's frames only.
+    {
+      name: 'theme colour',
+      reaches: 'site pages',
+      needsChannels: false,
+      script: () => themeColorScript,
+      onResult: (value) => this.host.onThemeColor?.(themeColorOf(textForm(value))),
+      onNoResult: () => this.host.onThemeColor?.(undefined),
+    },
   ];
 
   constructor(private readonly host: PageServicesHost) {
@@ -197,6 +219,7 @@ export class WebPageServices {
   async pageFinished(siteOrigin: string | undefined, channels: boolean = true): Promise<void> {
     this.sitePageOrigin = siteOrigin;
     this.channelsOn = channels;
+    this.finishes += 1;
     await this.runSteps(this.steps);
   }
 
@@ -218,8 +241,12 @@ export class WebPageServices {
 
   /** Never rejects: a step that fails hands the page nothing. */
   private async runStep(step: PageStep, origin: string | undefined): Promise<void> {
-    if (step.reaches === 'site pages' && origin === undefined) return;
-    if (step.needsChannels && !this.channelsOn) return;
+    const finish = this.finishes;
+    const noResult = () => {
+      if (this.finishes === finish) step.onNoResult?.();
+    };
+    if (step.reaches === 'site pages' && origin === undefined) return noResult();
+    if (step.needsChannels && !this.channelsOn) return noResult();
     try {
       let answer: unknown;
       if (step.hostCall !== undefined) {
@@ -229,13 +256,14 @@ export class WebPageServices {
       }
       const script = step.script(origin, answer);
       const controller = this.host.controller();
-      if (script === undefined || !controller) return;
+      if (script === undefined || !controller) return noResult();
       const scoped =
         step.reaches === 'site pages' && origin !== undefined
           ? onlyForOrigins(script, [origin])
           : script;
       if (step.onResult !== undefined) {
-        step.onResult(await controller.runScriptReturningResult(scoped));
+        const value = await controller.runScriptReturningResult(scoped);
+        if (step.onNoResult === undefined || this.finishes === finish) step.onResult(value);
       } else if (step.hostCall !== undefined) {
         await controller.runScript(scoped);
       } else {
@@ -243,6 +271,7 @@ export class WebPageServices {
       }
     } catch {
       // The page simply goes without this step.
+      noResult();
     }
   }
 
@@ -271,6 +300,14 @@ export class WebPageServices {
     } finally {
       release();
     }
+  }
+
+  // ---- system bars ----
+
+  /** A site page's new theme colour (its elements or its media queries changed). */
+  onThemeColorMessage(text: string): void {
+    if (this.sitePageOrigin === undefined) return;
+    this.host.onThemeColor?.(themeColorOf(text));
   }
 
   // ---- page files ----

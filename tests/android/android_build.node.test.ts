@@ -102,6 +102,7 @@ describe('Android build', () => {
           EXPO_PUBLIC_APP_NAME: 'Lumvio Test',
           EXPO_PUBLIC_APP_VERSION: '2.3.4',
           EXPO_PUBLIC_ANDROID_VERSION_CODE: '57',
+          EXPO_PUBLIC_APP_LINK_HOSTS: 'www.lumvio.example',
         },
         maxBuffer: 64 * 1024 * 1024,
       });
@@ -222,9 +223,31 @@ describe('Android build', () => {
       );
     }, 60_000);
 
-    test('the light theme holds on the native side too', () => {
+    // The web view gives pages prefers-color-scheme from the activity's theme (isLightTheme),
+    // for apps that target Android 13 or later: the theme must follow the system's night mode.
+    test('the native theme follows the system’s light or dark setting', () => {
       const strings = readFileSync(join(main, 'res/values/strings.xml'), 'utf8');
-      expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>light</);
+      expect(strings).toMatch(/name="expo_system_ui_user_interface_style"[^>]*>automatic</);
+      const styles = readFileSync(join(main, 'res/values/styles.xml'), 'utf8');
+      expect(styles).toMatch(/<style name="AppTheme" parent="Theme\.AppCompat\.DayNight\.NoActionBar">/);
+      // The bars show the colour the app paints under them, with no scrim of the system's.
+      expect(styles).toMatch(/<item name="android:enforceNavigationBarContrast"[^>]*>false</);
+      // The activity keeps running through a switch: the page keeps its state.
+      expect(manifest).toMatch(/android:configChanges="[^"]*\buiMode\b/);
+    });
+
+    test('https links of the App Link hosts open the app, verified; a link reaches the running app', () => {
+      const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+      const appLinks = filters.filter(([, , body]) => /android:scheme="https"/.test(body ?? ''));
+      expect(appLinks).toHaveLength(1);
+      const [, attributes = '', body = ''] = appLinks[0] ?? [];
+      expect(attributes).toContain('android:autoVerify="true"');
+      expect(body).toContain('<action android:name="android.intent.action.VIEW"/>');
+      expect(body).toContain('<category android:name="android.intent.category.DEFAULT"/>');
+      expect(body).toContain('<category android:name="android.intent.category.BROWSABLE"/>');
+      expect(body).toMatch(/<data android:scheme="https" android:host="www\.lumvio\.example"\/>/);
+      // One activity for the whole task: a link while running is a new intent, not a restart.
+      expect(manifest).toMatch(/<activity android:name="\.MainActivity"[^>]*android:launchMode="singleTask"/);
     });
   });
 
@@ -261,6 +284,23 @@ describe('Android build', () => {
     ])('%s build', async (_name, settings) => {
       const { stdout } = await readConfig(settings);
       expect(JSON.parse(stdout)).toMatchObject({ version: '1.0.0', android: { versionCode: 1 } });
+    }, 60_000);
+
+    test.each([
+      [undefined, true],
+      ['off', false],
+    ])('pull to refresh %s reaches the app as %s', async (value, enabled) => {
+      const { stdout } = await readConfig(value === undefined ? {} : { EXPO_PUBLIC_PULL_TO_REFRESH: value });
+      expect(JSON.parse(stdout)).toMatchObject({ extra: { settings: { pullToRefresh: enabled } } });
+    }, 60_000);
+
+    test.each([
+      ['EXPO_PUBLIC_PULL_TO_REFRESH', 'no'],
+      ['EXPO_PUBLIC_APP_LINK_HOSTS', 'www.other.example'],
+    ])('a bad %s fails the build, naming it', async (name, value) => {
+      await expect(readConfig({ [name]: value })).rejects.toMatchObject({
+        stderr: expect.stringContaining(name),
+      });
     }, 60_000);
   });
 });

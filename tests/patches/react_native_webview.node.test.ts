@@ -59,12 +59,16 @@ function method(methods: JavaMethod[], name: string, parameters: number): JavaMe
   return found[0] as JavaMethod;
 }
 
-function patchFile(): string {
-  const names = readdirSync(join(ROOT, 'patches')).filter((name) =>
-    name.startsWith('react-native-webview+'),
-  );
-  expect(names).toEqual(['react-native-webview+14.0.1.patch']);
-  return join(ROOT, 'patches', names[0] as string);
+/** The patches in the order patch-package applies them (one file, or a numbered sequence). */
+function patchFiles(): string[] {
+  const names = readdirSync(join(ROOT, 'patches'))
+    .filter((name) => name.startsWith('react-native-webview+'))
+    .sort();
+  expect(names.length).toBeGreaterThan(0);
+  for (const name of names) {
+    expect(name).toMatch(/^react-native-webview\+14\.0\.1(\+\d{3}\+[\w-]+)?\.patch$/);
+  }
+  return names.map((name) => join(ROOT, 'patches', name));
 }
 
 /** The files the patch touches, relative to the project root. */
@@ -78,16 +82,16 @@ describe('react-native-webview patch', () => {
   test('is for the installed version and applies to the pristine sources', () => {
     const version = JSON.parse(readFileSync(join(PACKAGE, 'package.json'), 'utf8')).version;
     expect(version).toBe('14.0.1');
-    const patch = patchFile();
-    const paths = patchedPaths(patch);
+    const patches = patchFiles();
+    const paths = [...new Set(patches.flatMap(patchedPaths))];
     expect(paths.length).toBeGreaterThan(0);
     const dir = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
     try {
       for (const path of paths) cpSync(join(ROOT, path), join(dir, path));
-      const git = (...args: string[]) =>
+      const git = (patch: string, ...args: string[]) =>
         execFileSync('git', ['apply', ...args, patch], { cwd: dir, stdio: 'pipe' });
-      // The installed files are the pristine ones with the patch applied...
-      git('--reverse');
+      // The installed files are the pristine ones with the patches applied...
+      for (const patch of [...patches].reverse()) git(patch, '--reverse');
       const pristineClient = readFileSync(
         join(
           dir,
@@ -96,8 +100,8 @@ describe('react-native-webview patch', () => {
         'utf8',
       );
       expect(pristineClient).not.toContain('createShouldStartLoadEvent');
-      // ...and the patch goes onto the pristine files cleanly.
-      git('--check');
+      // ...and the patches go onto the pristine files cleanly, each onto the ones before it.
+      for (const patch of patches) git(patch);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -12,14 +12,21 @@ const ALL_ORIGINS = ['*'];
 // The library shows an activity indicator after `reload()`; the app has its own overlay.
 const renderNothing = () => <></>;
 
-function Surface({ controller }: { controller: WebViewController }) {
+function Surface(props: { controller: WebViewController; pullToRefresh?: boolean }) {
+  const { controller } = props;
   if (!(controller instanceof WebViewBridge)) {
     throw new TypeError('this surface shows only controllers of its own platform');
   }
-  return <BridgeSurface bridge={controller} />;
+  return <BridgeSurface bridge={controller} pullToRefresh={props.pullToRefresh === true} />;
 }
 
-function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
+function BridgeSurface({
+  bridge,
+  pullToRefresh,
+}: {
+  bridge: WebViewBridge;
+  pullToRefresh: boolean;
+}) {
   const snapshot = useSyncExternalStore(bridge.subscribe, bridge.getSnapshot);
   const bind = useCallback(
     (view: WebView | null) => {
@@ -54,6 +61,11 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       // Pages that open a new window load in this web view, under the navigation handler.
       setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      // Our second patch gives Android the library's pull to refresh: a pull at the page's top,
+      // beyond what the page and its scrolling areas scroll themselves, reloads it.
+      pullToRefreshEnabled={pullToRefresh}
+      // No forceDarkOn: pages see the system's light or dark setting through the app's theme and
+      // draw their own dark style; pages without one are never darkened by the web view.
       // The channels before any script of the site's pages, in each of its frames (where the web
       // view can); the setup script below still brings them, and the user agent, at page start.
       documentStartScripts={snapshot.documentStartScripts}

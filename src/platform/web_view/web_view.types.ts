@@ -154,8 +154,14 @@ export interface WebViewController {
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void>;
 }
 
-/** The view that shows a controller's web view; rendered once, for the life of the controller. */
-export type WebViewSurface = ComponentType<{ controller: WebViewController }>;
+/**
+ * The view that shows a controller's web view; rendered once, for the life of the controller.
+ * `pullToRefresh`: pulling the page down at its top reloads it, where the platform can.
+ */
+export type WebViewSurface = ComponentType<{
+  controller: WebViewController;
+  pullToRefresh?: boolean;
+}>;
 
 export interface WebViewPlatform {
   createController(): WebViewController;
