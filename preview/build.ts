@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { basename, dirname, join, relative } from 'node:path';
 
 import { PREVIEW_PATHS, WEB_BUILD_BASE_PATH } from './paths';
 
@@ -76,13 +76,16 @@ async function filesUnder(dir: string): Promise<string[]> {
   return out;
 }
 
-/** A digest of the bundle's inputs and of the build settings. */
-export async function buildInputsDigest(): Promise<string> {
+/** A digest of the build settings and of the named files and folders (tests left out). */
+async function digestOf(
+  fileNames: readonly string[],
+  dirNames: readonly string[],
+): Promise<string> {
   const hash = createHash('sha256');
   hash.update(JSON.stringify(PREVIEW_BUILD_SETTINGS));
   const files = [
-    ...INPUT_FILES.map((name) => join(PROJECT_ROOT, name)).filter((path) => existsSync(path)),
-    ...(await Promise.all(INPUT_DIRS.map((dir) => filesUnder(join(PROJECT_ROOT, dir))))).flat(),
+    ...fileNames.map((name) => join(PROJECT_ROOT, name)).filter((path) => existsSync(path)),
+    ...(await Promise.all(dirNames.map((dir) => filesUnder(join(PROJECT_ROOT, dir))))).flat(),
   ].sort();
   for (const file of files) {
     hash.update(relative(PROJECT_ROOT, file));
@@ -93,17 +96,47 @@ export async function buildInputsDigest(): Promise<string> {
   return hash.digest('hex');
 }
 
+/** A digest of the bundle's inputs and of the build settings. */
+export function buildInputsDigest(): Promise<string> {
+  return digestOf(INPUT_FILES, INPUT_DIRS);
+}
+
 /**
  * The preview build's own bundler cache. Metro's transform cache does not key on the inlined
- * settings, so a module cached by a build with other settings would keep those; a cache that
- * only preview builds use never holds other settings (and clearing it disturbs nobody).
+ * settings, nor on the app config that the bundle embeds (the checked build settings travel in
+ * it): a module cached by a build with another config would keep that one. So the cache is the
+ * preview's own and is named after everything that shapes the config; a new config starts a new
+ * cache, and the one it replaces goes.
  */
-const METRO_TEMP = join(
+const METRO_TEMP_PREFIX = join(
   tmpdir(),
   `lumvio-preview-${createHash('sha256').update(PROJECT_ROOT).digest('hex').slice(0, 12)}`,
 );
+const CONFIG_INPUT_DIRS = ['plugins'];
+const CONFIG_INPUT_FILES = [
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'package.json',
+  'package-lock.json',
+];
 
-function runExport(outputDir: string, clear: boolean): Promise<void> {
+async function metroCacheDir(): Promise<string> {
+  const digest = await digestOf(CONFIG_INPUT_FILES, CONFIG_INPUT_DIRS);
+  const dir = `${METRO_TEMP_PREFIX}-${digest.slice(0, 12)}`;
+  const parent = dirname(dir);
+  const base = basename(METRO_TEMP_PREFIX);
+  for (const name of await readdir(parent).catch(() => [] as string[])) {
+    // The caches of this project's earlier configs (and the older unnamed one).
+    if (name.startsWith(base) && join(parent, name) !== dir) {
+      await rm(join(parent, name), { recursive: true, force: true });
+    }
+  }
+  return dir;
+}
+
+function runExport(outputDir: string, clear: boolean, metroTemp: string): Promise<void> {
   const args = ['export', '--platform', 'web', '--output-dir', outputDir];
   if (clear) args.push('--clear');
   return new Promise((resolve, reject) => {
@@ -114,7 +147,7 @@ function runExport(outputDir: string, clear: boolean): Promise<void> {
         ...PREVIEW_BUILD_SETTINGS,
         EXPO_OFFLINE: '1',
         CI: '1',
-        TMPDIR: METRO_TEMP,
+        TMPDIR: metroTemp,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -162,13 +195,14 @@ async function build(digest: string, log: (line: string) => void): Promise<void>
   }
   const temporary = join(BUILD_ROOT, `web.tmp-${process.pid}`);
   log('Building the web preview (expo export --platform web)…');
-  await mkdir(METRO_TEMP, { recursive: true });
-  await runExport(temporary, false);
+  const metroTemp = await metroCacheDir();
+  await mkdir(metroTemp, { recursive: true });
+  await runExport(temporary, false, metroTemp);
   if ((await missingSettings(temporary)).length > 0) {
     // The settings themselves changed since the cache was filled.
     log('Build settings changed; building again with a clear cache…');
     await rm(temporary, { recursive: true, force: true });
-    await runExport(temporary, true);
+    await runExport(temporary, true, metroTemp);
   }
   const missing = await missingSettings(temporary);
   if (missing.length > 0) {
