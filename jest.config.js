@@ -5,6 +5,17 @@ const nodeTests = ['<rootDir>/**/*.node.test.ts'];
 // jest's own runner, with reports that survive the trip from a worker process (bigints included).
 const testRunner = '<rootDir>/tests/support/reportable_runner.js';
 
+/** Node-side tests: a plain Node environment, the app's sources through Expo's Babel preset. */
+const nodeProject = {
+  testEnvironment: 'node',
+  testRunner,
+  // .mjs too: the preview's proxy library ships as an ES module only.
+  transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
+  transformIgnorePatterns: [
+    'node_modules/(?!(lossless-json|@material/material-color-utilities|expo|httpxy)/)',
+  ],
+};
+
 module.exports = {
   // A guard against hangs, not a speed bound: on a fresh machine (CI) the first test of a file
   // also pays for transforming everything it loads, and the machine may be busy.
@@ -27,15 +38,19 @@ module.exports = {
     },
     {
       displayName: 'node',
-      testEnvironment: 'node',
-      testRunner,
+      ...nodeProject,
       testMatch: nodeTests,
+      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/'],
+      globalSetup: '<rootDir>/tests/support/global_setup.ts',
+    },
+    {
+      // The whole app in a browser: a project of its own, so that only a run that includes
+      // these builds the web preview up front.
+      displayName: 'e2e',
+      ...nodeProject,
+      testMatch: ['<rootDir>/e2e/**/*.node.test.ts'],
       testPathIgnorePatterns: ['/node_modules/'],
-      // .mjs too: the preview's proxy library ships as an ES module only.
-      transform: { '\\.m?[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }] },
-      transformIgnorePatterns: [
-        'node_modules/(?!(lossless-json|@material/material-color-utilities|expo|httpxy)/)',
-      ],
+      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
     },
   ],
 };
