@@ -190,6 +190,16 @@ export async function eventually<T>(
 /** Opens the app for one scenario (a fresh browser profile and preview server). */
 export type OpenApp = (scenario?: string, choices?: ServerChoices) => Promise<AppSession>;
 
+/** The app with line A loaded and its page-finished scripts in place. */
+export async function openLineA(open: OpenApp, scenario = 'default'): Promise<AppSession> {
+  const app = await open(scenario);
+  await app.waitForFramePath('/');
+  await app.waitForOverlayHidden();
+  // The bridges are installed at page finish; the marker says the scripts have run.
+  await app.webFrame().waitForFunction('window.__ZORVA_NATIVE_APP__ === true');
+  return app;
+}
+
 /**
  * The hooks of a whole-app test file: the preview build and one browser for the file, and every
  * app a test opens closed after that test. Cases that run side by side (`test.concurrent`, which

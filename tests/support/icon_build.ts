@@ -1,5 +1,5 @@
 // Android builds of a copy of the project, for the icon tests: prebuilt, then exported (a release
-// bundle, as `expo export` makes it), with the pixels of what they made read back.
+// bundle), with the pixels of what they made read back.
 import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -63,7 +63,10 @@ export function iconBuild(name: string, settings: Record<string, string>): () =>
     const options = { cwd: project, env: { ...env, ...settings }, maxBuffer: 64 * 1024 * 1024 };
     await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], options);
     const exported = join(project, 'export');
-    await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', exported], {
+    // Neither minified nor compiled to bytecode: the tests read the assets the bundle carries,
+    // which those two steps leave as they are (the bytecode has a test of its own).
+    const bundle = ['export', '--platform', 'android', '--no-minify', '--no-bytecode'];
+    await run('npx', ['expo', ...bundle, '--output-dir', exported], {
       ...options,
       env: { ...options.env, EXPO_PUBLIC_SITE_DOMAINS: 'none' },
     });
