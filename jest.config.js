@@ -1,6 +1,7 @@
 // Two kinds of tests: the app's own code under the Android preset (views, state objects,
 // services with doubles), and Node-side tests that need real sockets or a real browser
-// (`*.node.test.ts`: loopback HTTP servers, page scripts in Chromium, the whole app in e2e/).
+// (`*.node.test.ts`: loopback HTTP servers, page scripts in Chromium, and the whole app in e2e/,
+// a project of its own).
 const nodeTests = ['<rootDir>/**/*.node.test.ts'];
 // jest's own runner, with reports that survive the trip from a worker process (bigints included).
 const testRunner = '<rootDir>/tests/support/reportable_runner.js';
