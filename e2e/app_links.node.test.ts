@@ -66,7 +66,9 @@ describe('a link that reaches the running app', () => {
     );
     expect(refusedLines(session)[0]).toContain(FOREIGN);
     expect(await session.page.evaluate(APP_MARKED)).toBe(true);
-    expect(session.frameUrls.some((url) => url.startsWith('https://elsewhere.example'))).toBe(false);
+    expect(session.frameUrls.some((url) => url.startsWith('https://elsewhere.example'))).toBe(
+      false,
+    );
   });
 });
 

@@ -66,7 +66,9 @@ async function openAt(path: string, scheme: 'light' | 'dark'): Promise<AppSessio
 async function pageLook(session: AppSession): Promise<{ scheme: string; background: string }> {
   const frame = session.webFrame();
   return {
-    scheme: await frame.evaluate("matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'"),
+    scheme: await frame.evaluate(
+      "matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'",
+    ),
     background: hexOf(await frame.evaluate('getComputedStyle(document.body).backgroundColor')),
   };
 }

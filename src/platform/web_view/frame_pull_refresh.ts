@@ -47,7 +47,7 @@ interface Gesture {
   /** Where the pull began (the page was at its top); `undefined` before. */
   pullFromY: number | undefined;
   distance: number;
-  /** The last move, read once the page's own listeners have had it. */
+  /** The last move, acted on once the page's own listeners have had it. */
   lastMove: TouchEvent | undefined;
   cancelled: boolean;
 }
@@ -99,14 +99,23 @@ export class FramePullRefresh {
     };
   }
 
+  /**
+   * A move is acted on once the next one (or the finger's lift) comes: by then the page's own
+   * listeners have had it, and one that cancelled it keeps the whole gesture.
+   */
   private onMove(event: TouchEvent, win: FrameWindow): void {
     const gesture = this.gesture;
     if (gesture === undefined || gesture.cancelled) return;
-    if (gesture.lastMove?.defaultPrevented === true) {
+    const previous = gesture.lastMove;
+    gesture.lastMove = event;
+    if (previous !== undefined) this.actOnMove(gesture, previous, win);
+  }
+
+  private actOnMove(gesture: Gesture, event: TouchEvent, win: FrameWindow): void {
+    if (event.defaultPrevented) {
       this.cancel(gesture);
       return;
     }
-    gesture.lastMove = event;
     const touch = Array.from(event.touches).find((t) => t.identifier === gesture.id);
     if (touch === undefined) return;
     if (gesture.pullFromY === undefined) {
@@ -137,8 +146,9 @@ export class FramePullRefresh {
     if (gesture === undefined) return;
     if (Array.from(event.touches).some((t) => t.identifier === gesture.id)) return;
     this.gesture = undefined;
-    const prevented = gesture.lastMove?.defaultPrevented === true;
-    if (gesture.cancelled || prevented || gesture.distance < PULL_TRIGGER_PX) {
+    const last = gesture.lastMove;
+    if (last !== undefined && !gesture.cancelled) this.actOnMove(gesture, last, win);
+    if (gesture.cancelled || gesture.distance < PULL_TRIGGER_PX) {
       this.hide();
       return;
     }

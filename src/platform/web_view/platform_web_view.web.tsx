@@ -696,7 +696,10 @@ function FrameSurface(props: { controller: WebViewController; pullToRefresh?: bo
     frameController?.getInstance ?? firstInstance,
   );
   const pullToRefresh = props.pullToRefresh === true;
-  useEffect(() => frameController?.setPullToRefresh(pullToRefresh), [frameController, pullToRefresh]);
+  useEffect(
+    () => frameController?.setPullToRefresh(pullToRefresh),
+    [frameController, pullToRefresh],
+  );
   useEffect(() => {
     if (!frameController) return undefined;
     const onGone = (event: Event): void => {
