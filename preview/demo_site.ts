@@ -124,6 +124,14 @@ export function demoSitePage(options: DemoPageOptions): string {
     </div>
     <p class="note">Back key: Escape. At the site root, press it twice within 2 s to exit.</p>
   </section>
+  <section>
+    <h2>Like an app</h2>
+    <div class="row">
+      <a class="btn" id="to-links" href="/site/links/">Links that open the app</a>
+      <a class="btn" id="to-colors" href="/site/colors/">Theme colours, dark style</a>
+      <a class="btn" id="to-pull" href="/site/pull/">Pull to refresh</a>
+    </div>
+  </section>
 </main>
 <script>document.getElementById('line-url').textContent = location.href;</script>
 <script>${siteScript('demo_page')}</script>

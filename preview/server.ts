@@ -19,6 +19,7 @@ import {
   type InstallReport,
 } from './backend';
 import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
+import { appLikePage } from './applike_site';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
 import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
 import {
@@ -592,6 +593,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     if (method === 'GET' && (path === FRAMES_PAGE_PATH || path === FRAMES_AD_PATH)) {
       const page = path === FRAMES_PAGE_PATH ? framesPage() : framesAdPage(PREVIEW_EXTERNAL_DOMAIN);
       sendText(response, 200, CONTENT_TYPES['.html'] as string, page);
+      return;
+    }
+    const appLike = method === 'GET' ? appLikePage(path) : undefined;
+    if (appLike !== undefined) {
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, appLike);
       return;
     }
     const line = demoLine(path);

@@ -8,6 +8,7 @@ import { composeServices } from './app_services';
 import { AppConfig } from './config/app_config';
 import { builtSettings } from './config/built_settings';
 import type { PlatformServices } from './platform/platform_services';
+import { SystemInsets } from './platform/system_insets/system_insets';
 import type { AppServices } from './ui/app_shell_types';
 import { AppShell } from './ui/app_shell';
 import { appThemeFor } from './ui/theme';
@@ -34,9 +35,11 @@ export function App(props: { platform: PlatformServices }): ReactElement {
   return (
     // Metrics known at launch, so that the first frame does not wait for an inset event.
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <AppShell config={config} services={services} platform={platform} />
-      </PaperProvider>
+      <SystemInsets>
+        <PaperProvider theme={theme}>
+          <AppShell config={config} services={services} platform={platform} />
+        </PaperProvider>
+      </SystemInsets>
     </SafeAreaProvider>
   );
 }

@@ -15,6 +15,7 @@ import {
   type FrameLoadPhase,
 } from './frame_load_phase';
 import { EntryRecord } from './frame_history';
+import { FramePullRefresh } from './frame_pull_refresh';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
@@ -96,6 +97,16 @@ class FrameWebViewController implements WebViewController {
   private readonly wiredSubDocuments = new WeakSet<Document>();
 
   private readonly onFrameLoad = (): void => this.handleLoad();
+
+  /** A pull at the page's top reloads it, as the device's refresh layout does (off by default). */
+  private readonly pull = new FramePullRefresh(
+    () => this.frame,
+    (win) => win.location.reload(),
+  );
+
+  setPullToRefresh(enabled: boolean): void {
+    this.pull.setEnabled(enabled);
+  }
 
   attach(frame: HTMLIFrameElement): void {
     if (this.frame === frame) return;
@@ -412,6 +423,7 @@ class FrameWebViewController implements WebViewController {
       win.addEventListener('click', (event) => this.onLinkClick(event));
     }
     this.watchSubFrames(doc);
+    this.pull.watch(win);
     // The user's own presses and keys (the browser marks script-made events untrusted), as the
     // device's web view sees touches.
     // A tap is a press that ends without becoming a scroll; a key press counts as one.
@@ -676,12 +688,17 @@ const frameStyle = {
 const noInstance = (): (() => void) => () => undefined;
 const firstInstance = (): number => 0;
 
-function FrameSurface(props: { controller: WebViewController }) {
+function FrameSurface(props: { controller: WebViewController; pullToRefresh?: boolean }) {
   const { controller } = props;
   const frameController = controller instanceof FrameWebViewController ? controller : undefined;
   const instance = useSyncExternalStore(
     frameController?.subscribeInstance ?? noInstance,
     frameController?.getInstance ?? firstInstance,
+  );
+  const pullToRefresh = props.pullToRefresh === true;
+  useEffect(
+    () => frameController?.setPullToRefresh(pullToRefresh),
+    [frameController, pullToRefresh],
   );
   useEffect(() => {
     if (!frameController) return undefined;
