@@ -47,6 +47,26 @@ export const PREVIEW_BUILD_SETTINGS: Readonly<Record<string, string>> = {
   WEB_EXPORT_BASE_URL: WEB_BUILD_BASE_PATH,
 };
 
+/**
+ * The settings the export is given: the preview's own, over any other EXPO_PUBLIC_ setting of
+ * the environment (say EXPO_PUBLIC_PULL_TO_REFRESH=off npm run demo). Both count in the build's
+ * digest, so a build made with other settings is never reused.
+ */
+/** The environment of the export without its EXPO_PUBLIC_ settings, which exportSettings gives. */
+function inheritedEnvironment(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  for (const name of Object.keys(env)) if (name.startsWith('EXPO_PUBLIC_')) delete env[name];
+  return env;
+}
+
+function exportSettings(): Record<string, string> {
+  const fromEnvironment = Object.entries(process.env).filter(
+    (entry): entry is [string, string] =>
+      entry[0].startsWith('EXPO_PUBLIC_') && entry[1] !== undefined,
+  );
+  return { ...Object.fromEntries(fromEnvironment.sort()), ...PREVIEW_BUILD_SETTINGS };
+}
+
 /** What the bundle is made from; a change to any of these makes a new build. */
 // patches: the libraries' patched sources are bundled too.
 const INPUT_DIRS = ['src', 'assets', 'plugins', 'patches'];
@@ -82,7 +102,7 @@ async function digestOf(
   dirNames: readonly string[],
 ): Promise<string> {
   const hash = createHash('sha256');
-  hash.update(JSON.stringify(PREVIEW_BUILD_SETTINGS));
+  hash.update(JSON.stringify(exportSettings()));
   const files = [
     ...fileNames.map((name) => join(PROJECT_ROOT, name)).filter((path) => existsSync(path)),
     ...(await Promise.all(dirNames.map((dir) => filesUnder(join(PROJECT_ROOT, dir))))).flat(),
@@ -143,8 +163,8 @@ function runExport(outputDir: string, clear: boolean, metroTemp: string): Promis
     const child = spawn(join(PROJECT_ROOT, 'node_modules', '.bin', 'expo'), args, {
       cwd: PROJECT_ROOT,
       env: {
-        ...process.env,
-        ...PREVIEW_BUILD_SETTINGS,
+        ...inheritedEnvironment(),
+        ...exportSettings(),
         EXPO_OFFLINE: '1',
         CI: '1',
         TMPDIR: metroTemp,
