@@ -189,8 +189,9 @@ describe('Android build', () => {
       }
     });
 
-    // Outside apps and the installer are started, and percent-encoded downloads written, by the
-    // app's own modules (modules/), which the native build links by autolinking.
+    // Outside apps and the installer are started, percent-encoded downloads written and the
+    // cookie store flushed on leaving the foreground by the app's own modules (modules/), which
+    // the native build links by autolinking.
     test("the app's own modules are linked into the native build", async () => {
       const { stdout } = await run(
         'npx',
@@ -203,6 +204,7 @@ describe('Android build', () => {
         expect.arrayContaining([
           'example.lumvio.activitylaunch.ActivityLaunchModule',
           'example.lumvio.percentfilewriter.PercentFileWriterModule',
+          'example.lumvio.websession.WebSessionModule',
         ]),
       );
     }, 60_000);
