@@ -59,35 +59,46 @@ function method(methods: JavaMethod[], name: string, parameters: number): JavaMe
   return found[0] as JavaMethod;
 }
 
-function patchFile(): string {
-  const names = readdirSync(join(ROOT, 'patches')).filter((name) =>
-    name.startsWith('react-native-webview+'),
-  );
-  expect(names).toEqual(['react-native-webview+14.0.1.patch']);
-  return join(ROOT, 'patches', names[0] as string);
+/** The library's patches in the order patch-package applies them (its sequence numbers). */
+function patchFiles(): string[] {
+  const names = readdirSync(join(ROOT, 'patches'))
+    .filter((name) => name.startsWith('react-native-webview+'))
+    .sort();
+  expect(names).toEqual([
+    'react-native-webview+14.0.1+001+initial.patch',
+    'react-native-webview+14.0.1+002+media.patch',
+  ]);
+  return names.map((name) => join(ROOT, 'patches', name));
 }
 
-/** The files the patch touches, relative to the project root. */
-function patchedPaths(patch: string): string[] {
-  return [...readFileSync(patch, 'utf8').matchAll(/^\+\+\+ b\/(\S+)$/gm)].map(
-    (m) => m[1] as string,
+/** The files the patches touch, relative to the project root; new files are left out. */
+function patchedPaths(patches: string[]): string[] {
+  const paths = patches.flatMap((patch) =>
+    [...readFileSync(patch, 'utf8').matchAll(/^--- a\/(\S+)$/gm)].map((m) => m[1] as string),
   );
+  return [...new Set(paths)];
 }
 
 describe('react-native-webview patch', () => {
   test('is for the installed version and applies to the pristine sources', () => {
     const version = JSON.parse(readFileSync(join(PACKAGE, 'package.json'), 'utf8')).version;
     expect(version).toBe('14.0.1');
-    const patch = patchFile();
-    const paths = patchedPaths(patch);
+    const patches = patchFiles();
+    const paths = patchedPaths(patches);
     expect(paths.length).toBeGreaterThan(0);
     const dir = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
     try {
       for (const path of paths) cpSync(join(ROOT, path), join(dir, path));
-      const git = (...args: string[]) =>
+      const created = patches.flatMap((patch) =>
+        [...readFileSync(patch, 'utf8').matchAll(/^--- \/dev\/null\n\+\+\+ b\/(\S+)$/gm)].map(
+          (m) => m[1] as string,
+        ),
+      );
+      for (const path of created) cpSync(join(ROOT, path), join(dir, path));
+      const git = (patch: string, ...args: string[]) =>
         execFileSync('git', ['apply', ...args, patch], { cwd: dir, stdio: 'pipe' });
-      // The installed files are the pristine ones with the patch applied...
-      git('--reverse');
+      // The installed files are the pristine ones with the patches applied, last one first off...
+      for (const patch of [...patches].reverse()) git(patch, '--reverse');
       const pristineClient = readFileSync(
         join(
           dir,
@@ -96,8 +107,9 @@ describe('react-native-webview patch', () => {
         'utf8',
       );
       expect(pristineClient).not.toContain('createShouldStartLoadEvent');
-      // ...and the patch goes onto the pristine files cleanly.
-      git('--check');
+      // ...and the patches go onto the pristine files cleanly, in their order.
+      for (const path of created) expect(() => readFileSync(join(dir, path))).toThrow();
+      for (const patch of patches) git(patch);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

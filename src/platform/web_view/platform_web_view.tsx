@@ -54,6 +54,11 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       // Pages that open a new window load in this web view, under the navigation handler.
       setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
+      // A video's full-screen button works; our patch turns the screen to the video and lets
+      // the back key leave full screen first.
+      allowsFullscreenVideo
+      // Asked for by pages; our patch passes on only the site's asks, for what the build allows.
+      geolocationEnabled
       // The channels before any script of the site's pages, in each of its frames (where the web
       // view can); the setup script below still brings them, and the user agent, at page start.
       documentStartScripts={snapshot.documentStartScripts}
