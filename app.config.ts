@@ -3,6 +3,7 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { withManifestPolicy, BLOCKED_PERMISSIONS } from './plugins/android_manifest';
 import { checkBuildSettings } from './plugins/build_settings';
 import { describeSiteTrust } from './plugins/site_domains';
+import { readSitePermissions } from './plugins/site_permissions';
 import { withReleaseSigning } from './plugins/release_signing';
 import DEFAULT_SETTINGS from './src/config/default_settings.json';
 import palette from './src/core/palette.json';
@@ -45,7 +46,12 @@ export default ({ config }: ConfigContext): ExpoConfig =>
           backgroundImage: './assets/android-icon-background.png',
           monochromeImage: './assets/android-icon-monochrome.png',
         },
-        permissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+        permissions: [
+          'android.permission.INTERNET',
+          'android.permission.REQUEST_INSTALL_PACKAGES',
+          // The camera, microphone and location the site's pages may ask for (none by default).
+          ...readSitePermissions(env),
+        ],
         blockedPermissions: BLOCKED_PERMISSIONS,
         allowBackup: false,
         predictiveBackGestureEnabled: false,

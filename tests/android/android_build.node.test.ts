@@ -249,5 +249,19 @@ describe('Android build', () => {
       const { stdout } = await readConfig(settings);
       expect(JSON.parse(stdout)).toMatchObject({ version: '1.0.0', android: { versionCode: 1 } });
     }, 60_000);
+
+    test('the camera, microphone and location the site may use become manifest permissions', async () => {
+      const { stdout } = await readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'location, camera' });
+      const permissions = (JSON.parse(stdout) as { android: { permissions: string[] } }).android
+        .permissions;
+      expect(permissions.filter((p) => !/INTERNET|INSTALL_PACKAGES/.test(p))).toEqual([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.CAMERA',
+      ]);
+      await expect(readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'camera,contacts' })).rejects.toMatchObject({
+        stderr: expect.stringContaining('EXPO_PUBLIC_SITE_PERMISSIONS: unknown "contacts"'),
+      });
+    }, 120_000);
   });
 });

@@ -1,0 +1,31 @@
+import { readSitePermissions } from './site_permissions';
+
+const CAMERA = 'android.permission.CAMERA';
+const MIC = ['android.permission.RECORD_AUDIO', 'android.permission.MODIFY_AUDIO_SETTINGS'];
+const LOCATION = [
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+];
+
+describe('the camera, microphone and location the site may use', () => {
+  test.each<[string, string | undefined, string[]]>([
+    ['unset: none', undefined, []],
+    ['empty: none', ' ', []],
+    ['one', 'camera', [CAMERA]],
+    [
+      'all three, in the setting order',
+      'location,microphone camera',
+      [...LOCATION, ...MIC, CAMERA],
+    ],
+    ['in capitals, repeated', 'Camera, CAMERA', [CAMERA]],
+  ])('%s', (_name, value, expected) => {
+    const env = value === undefined ? {} : { EXPO_PUBLIC_SITE_PERMISSIONS: value };
+    expect(readSitePermissions(env)).toEqual(expected);
+  });
+
+  test('an unknown word stops the build, naming the words there are', () => {
+    expect(() => readSitePermissions({ EXPO_PUBLIC_SITE_PERMISSIONS: 'camera,storage' })).toThrow(
+      'EXPO_PUBLIC_SITE_PERMISSIONS: unknown "storage"; the site may use camera, microphone, location',
+    );
+  });
+});
