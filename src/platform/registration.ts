@@ -5,6 +5,8 @@ import { decodeNamedCharset } from './charset/charset_decoder';
 import { hostRegistry } from './channels/host_registry';
 import { createHttpClient } from './http/fetch_client';
 import { KeyboardArea } from './keyboard/keyboard_area';
+import { unavailablePageMedia } from './page_media/unavailable_page_media';
+import type { PageMediaHost } from './page_media/page_media.types';
 import type { NetworkStateSource } from './network/network_state.types';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferencesProvider } from './preferences/preferences.types';
@@ -62,6 +64,11 @@ export function registerPlatform(): PlatformServices {
     // Without it the app still retries on its timers.
     () => ({ subscribe: () => () => undefined }),
   );
+  const pageMedia = guarded<PageMediaHost>(
+    'the page media host',
+    () => require('./page_media/page_media').pageMediaHost,
+    () => unavailablePageMedia,
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     preferences,
@@ -74,5 +81,6 @@ export function registerPlatform(): PlatformServices {
     subscribeBackKey,
     KeyboardArea,
     askUser,
+    pageMedia,
   };
 }

@@ -16,6 +16,7 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { pageNavigationScript } from '../page/page_navigation_script';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { shareBridgeScript } from '../page/share_bridge_script';
 import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
@@ -229,7 +230,7 @@ describe('page events', () => {
     expect(calls).toEqual(['onPageStarted']);
   });
 
-  test('each page finish runs the eight steps in order', async () => {
+  test('each page finish runs the nine steps in order', async () => {
     const { controller } = harness({ attribution: attribution() });
     const label = (index: number, script: string): string => {
       if (script.includes(contextReaderScript(PAGE_CONTEXT_SOURCES))) return 'read context';
@@ -239,6 +240,7 @@ describe('page events', () => {
       if (script === apiUrlGuardScript) return 'api guard';
       if (script.includes(downloadBridgeScript)) return 'download bridge';
       if (script.includes(paymentBridgeScript)) return 'payment bridge';
+      if (script.includes(shareBridgeScript)) return 'share bridge';
       return `unknown ${index}`;
     };
     const run = async () => {
@@ -265,6 +267,7 @@ describe('page events', () => {
       'api guard',
       'download bridge',
       'payment bridge',
+      'share bridge',
       'device identity',
     ];
     expect(await run()).toEqual(expected);
@@ -654,6 +657,7 @@ describe('site trust', () => {
       if (script === apiUrlGuardScript) return 'api guard';
       if (script.includes(downloadBridgeScript)) return 'download bridge';
       if (script.includes(paymentBridgeScript)) return 'payment bridge';
+      if (script.includes(shareBridgeScript)) return 'share bridge';
       return 'unknown';
     });
     const host = h.hostCalls.slice(hostBefore).map(([method]) => method);
@@ -667,6 +671,7 @@ describe('site trust', () => {
     'api guard',
     'download bridge',
     'payment bridge',
+    'share bridge',
     'device identity',
   ];
   const OTHERS = ['marker', 'api guard'];
@@ -696,7 +701,7 @@ describe('site trust', () => {
     const guarded = h.controller.scripts.filter((s) =>
       s.startsWith('(function () {\n  var origin = window.location.origin;'),
     );
-    expect(guarded).toHaveLength(5);
+    expect(guarded).toHaveLength(6);
     for (const script of guarded) {
       expect(script).toContain('"https://pay.site.example"');
       expect(script).not.toContain(`"${SITE_ORIGIN}"`);

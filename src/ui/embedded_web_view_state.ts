@@ -23,7 +23,9 @@ import {
   webFallbackOf,
   type OutsideOpening,
 } from '../services/navigation_policy';
+import { SHARE_CHANNEL } from '../page/share_bridge_script';
 import { BackNavigation, type BackAnswer } from './back_navigation';
+import { PageMedia } from './page_media';
 import { SAVE_TOUCH_WINDOW_MS } from './web_downloads';
 import { WebPageServices } from './web_page_services';
 
@@ -83,6 +85,7 @@ export class EmbeddedWebViewState {
   });
   private readonly page: WebPageServices;
   private readonly back: BackNavigation;
+  private readonly media: PageMedia;
   /** Where the app's own loads of the lines landed, by the web view's word, in order. */
   private landings: Landing[] = [];
   private trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
@@ -102,6 +105,11 @@ export class EmbeddedWebViewState {
       onWebAttributionContext: (context) => this.currentInputs.onWebAttributionContext(context),
       openOutside: (opening, gesture) => this.openOutside(opening, gesture),
       askUser: (question) => this.currentInputs.platform.askUser(question),
+    });
+    this.media = new PageMedia({
+      controller: () => this.controller,
+      host: () => this.currentInputs.platform.pageMedia,
+      isSitePage: (url) => this.siteTrust.isTrusted(url),
     });
     this.back = new BackNavigation({
       controller: () => this.controller,
@@ -169,6 +177,21 @@ export class EmbeddedWebViewState {
         ignoreOutcome(this.page.saveWebDownload(message.message, touchedJustNow(message)));
       }),
     );
+    ignoreOutcome(
+      controller.addScriptChannel(SHARE_CHANNEL, (message) => {
+        if (!this.fromSiteFrame(message, SHARE_CHANNEL)) return;
+        ignoreOutcome(
+          this.media.shareRequested(message.message, message.origin, touchedJustNow(message)),
+        );
+      }),
+    );
+    if (controller.setImageLongPressHandler) {
+      ignoreOutcome(
+        controller.setImageLongPressHandler((press) => {
+          ignoreOutcome(this.media.imageLongPressed(press));
+        }),
+      );
+    }
     const handler: NavigationHandler = {
       onNavigationRequest: (request) => this.onNavigationRequest(request),
       onPageStarted: () => {

@@ -11,6 +11,7 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { shareBridgeScript } from '../page/share_bridge_script';
 import type { UserQuestion } from '../platform/ask_user/ask_user.types';
 import type { HostChannels } from '../platform/channels/channels.types';
 import type { FileSelectorParams, WebViewController } from '../platform/web_view/web_view.types';
@@ -114,6 +115,8 @@ export class WebPageServices {
     this.run(apiUrlGuardScript);
     this.installDownloadBridge();
     this.installExternalPaymentBridge();
+    if (this.channelsOn)
+      this.runOnSitePage((origin) => onlyForOrigins(shareBridgeScript, [origin]));
     await Promise.all([contextRead, identity]);
   }
 

@@ -81,7 +81,13 @@ function BridgeSurface({ bridge }: { bridge: WebViewBridge }) {
       }}
       onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
       onMessage={(event) => {
-        const { data, url, isMainFrame, senderChecked, sinceTouchMs } = event.nativeEvent;
+        const { data, url, isMainFrame, senderChecked, sinceTouchMs, imageLongPress } =
+          event.nativeEvent;
+        // Set by our patch's long-press listener only, never by a page's message.
+        if (typeof imageLongPress === 'string') {
+          bridge.handleImageLongPress(imageLongPress, url);
+          return;
+        }
         bridge.handleMessage(data, url, { isMainFrame, senderChecked, sinceTouchMs });
       }}
       onRenderProcessGone={(event) => bridge.handleRenderProcessGone(event.nativeEvent.didCrash)}

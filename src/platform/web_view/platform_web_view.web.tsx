@@ -18,6 +18,7 @@ import { EntryRecord } from './frame_history';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
+  ImageLongPressHandler,
   NavigationHandler,
   RenderProcessGoneHandler,
   ScriptChannelHandler,
@@ -52,6 +53,9 @@ const KEPT_PAGE_MS = 10_000;
  */
 export const RENDER_PROCESS_GONE_EVENT = 'app-webview-render-process-gone';
 
+/** The browser features the site's frame may use (see `applyAutoplay`). */
+const SITE_FEATURES = ['fullscreen', 'camera', 'microphone', 'geolocation'] as const;
+
 function resultText(value: unknown): string {
   if (typeof value === 'string') return value;
   const json = JSON.stringify(value);
@@ -81,6 +85,7 @@ class FrameWebViewController implements WebViewController {
   private readonly unreachableOrigins = new Set<string>();
   private readonly entries = new EntryRecord();
   private renderProcessGone: RenderProcessGoneHandler | undefined;
+  private imageLongPress: ImageLongPressHandler | undefined;
   /** Counts the frames made; a new value makes the surface put in a new one. */
   private instance = 0;
   private readonly instanceListeners = new Set<() => void>();
@@ -192,6 +197,10 @@ class FrameWebViewController implements WebViewController {
 
   async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void> {
     this.renderProcessGone = handler;
+  }
+
+  async setImageLongPressHandler(handler: ImageLongPressHandler): Promise<void> {
+    this.imageLongPress = handler;
   }
 
   // ---- the frame's instance ----
@@ -414,6 +423,7 @@ class FrameWebViewController implements WebViewController {
     win.addEventListener('pointerdown', touched, true);
     win.addEventListener('keydown', touched, true);
     doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
+    doc.addEventListener('contextmenu', (event) => this.onContextMenu(event), true);
     // Keys go to the focused frame; the app's back key listens on the top window.
     win.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
@@ -554,6 +564,22 @@ class FrameWebViewController implements WebViewController {
       });
   }
 
+  /**
+   * A long press (or right click) on a picture that is not inside a link, as the Android web
+   * view's hit test reports one; links and everything else keep the browser's own menu.
+   */
+  private onContextMenu(event: MouseEvent): void {
+    const handler = this.imageLongPress;
+    const target = event.target as Element | null;
+    if (!handler || !event.isTrusted || target?.tagName !== 'IMG') return;
+    if (target.closest('a[href], area[href]')) return;
+    const image = target as HTMLImageElement;
+    const imageUrl = image.currentSrc || image.src;
+    if (imageUrl === '') return;
+    event.preventDefault();
+    handler({ imageUrl, pageUrl: this.readableHref() });
+  }
+
   // ---- access ----
 
   private reachableWindow(): FrameWindow | undefined {
@@ -583,10 +609,18 @@ class FrameWebViewController implements WebViewController {
     return win.eval(script);
   }
 
+  /**
+   * What the frame's documents may use: full screen, camera, microphone and location for the
+   * origin the app loaded into it ('src', the site's line) only, as the Android web view passes
+   * on only the site's main frame's asks; a page of another origin in the frame gets none.
+   */
   private applyAutoplay(): void {
     if (!this.frame) return;
-    if (this.allowAutoplay) this.frame.setAttribute('allow', 'autoplay');
-    else this.frame.removeAttribute('allow');
+    const features = [
+      ...(this.allowAutoplay ? ['autoplay'] : []),
+      ...SITE_FEATURES.map((feature) => `${feature} 'src'`),
+    ];
+    this.frame.setAttribute('allow', features.join('; '));
   }
 }
 
