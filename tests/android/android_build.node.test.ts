@@ -205,6 +205,7 @@ describe('Android build', () => {
           'example.lumvio.activitylaunch.ActivityLaunchModule',
           'example.lumvio.percentfilewriter.PercentFileWriterModule',
           'example.lumvio.websession.WebSessionModule',
+          'example.lumvio.pagemedia.PageMediaModule',
         ]),
       );
     }, 60_000);
