@@ -34,7 +34,7 @@ public final class Sniff {
 `;
 
 function onPath(name: string): boolean {
-  return (process.env.PATH ?? '').split(delimiter).some((dir) => existsSync(join(dir, name)));
+  return (process.env.PATH ?? '').split(delimiter).some((dir: string) => existsSync(join(dir, name)));
 }
 const withJdk = onPath('javac') && onPath('java') ? describe : describe.skip;
 
