@@ -11,7 +11,7 @@ import { siteScript } from './site_script';
 
 export const MEDIA_PAGE_PATH = '/site/media/';
 export const MEDIA_QR_PATH = '/site/media/qr.png';
-/** The cookie the page sets; the QR picture is served only with it, as a logged-in picture is. */
+/** The cookie the page's answer sets; the QR picture is served only with it, as a logged-in picture is. */
 export const MEDIA_COOKIE = 'demo_media=1';
 
 /** The PNG of a QR code for `text`. */

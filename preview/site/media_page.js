@@ -22,9 +22,6 @@
       : String(error);
   }
 
-  // The page's cookie: the https QR picture is served only with it.
-  document.cookie = 'demo_media=1; path=/site/media/; SameSite=Lax';
-
   // A landscape video: a canvas the page animates, streamed into the video element.
   const canvas = document.createElement('canvas');
   canvas.width = 320;

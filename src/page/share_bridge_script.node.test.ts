@@ -52,6 +52,11 @@ describe('navigator.canShare', () => {
     ['a relative URL, resolved against the page', "({ url: '/item/1' })", true],
     ['a javascript: URL', "({ url: 'javascript:alert(1)' })", false],
     ['a data: URL', "({ url: 'data:text/html,hi' })", false],
+    [
+      'a mailto: URL (the sheet takes web addresses only)',
+      "({ url: 'mailto:a@b.example' })",
+      false,
+    ],
     ['a URL that does not parse', "({ url: 'http://[' })", false],
     ['a PNG file', "({ files: [new File(['x'], 'a.png', { type: 'image/png' })] })", true],
     [
@@ -140,22 +145,6 @@ describe('navigator.share', () => {
     await tapShare(page, "({ title: 'T' })");
     await page.waitForFunction('window.posted.share.length === 1');
     expect(await page.evaluate('window.stolen')).toEqual([]);
-  });
-
-  test('not installed inside a frame', async () => {
-    const page = await sharePage();
-    const inFrame = await page.evaluate(`new Promise(function (resolve) {
-      var frame = document.createElement('iframe');
-      frame.src = '/page/inner';
-      frame.onload = function () {
-        var w = frame.contentWindow;
-        w.NativeShare = { postMessage: function () {} };
-        w.eval(${JSON.stringify(shareBridgeScript)});
-        resolve(typeof w.navigator.share);
-      };
-      document.body.appendChild(frame);
-    })`);
-    expect(inFrame).toBe('undefined');
   });
 });
 

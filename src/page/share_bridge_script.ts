@@ -19,7 +19,7 @@ export type ShareOutcome =
 
 /**
  * `navigator.share` and `navigator.canShare` as browsers define them (the Web Share API), for
- * the main frame: checks the data as a browser does (TypeError for nothing to share or a bad
+ * the page it runs in (the app runs it in the main frame only, where it settles the shares): checks the data as a browser does (TypeError for nothing to share or a bad
  * URL, NotAllowedError without a user activation or for files of a type or size not shared),
  * posts {"id","title","text","url","files":[{"name","type","base64"}]} on the share channel,
  * and leaves the promise to the app's answer through the settle global. One share at a time.
@@ -27,7 +27,7 @@ export type ShareOutcome =
  * replaces it later does not redirect the shares.
  */
 export const shareBridgeScript = `(function () {
-  if (window.top !== window || window.__ovixShareInstalled) return;
+  if (window.__ovixShareInstalled) return;
   var channel = window[${scriptJsonLiteral(SHARE_CHANNEL)}];
   if (!channel || typeof channel.postMessage !== 'function') return;
   var post = channel.postMessage;
@@ -36,7 +36,8 @@ export const shareBridgeScript = `(function () {
   var MAX_BYTES = ${MAX_SHARE_FILES_BYTES};
   // The types Chromium shares (its Web Share file allow-list).
   var TYPES = /^(image\\/(bmp|gif|jpeg|png|webp|svg\\+xml|x-icon|avif|heic|heif)|audio\\/(flac|x-m4a|mp3|mpeg|ogg|wav|webm|aac|mp4)|video\\/(mp4|mpeg|ogg|webm|quicktime)|text\\/(plain|csv|css|html)|application\\/pdf)$/;
-  var REFUSED_SCHEMES = /^(about|blob|data|file|filesystem|javascript|ws|wss):$/;
+  // The share sheet takes web addresses only.
+  var WEB_SCHEMES = /^https?:$/;
   var pending = {};
   var nextId = 1;
   var busy = false;
@@ -71,7 +72,7 @@ export const shareBridgeScript = `(function () {
       } catch (e) {
         throw new TypeError('Invalid URL');
       }
-      if (REFUSED_SCHEMES.test(url.protocol)) throw new TypeError('Invalid URL');
+      if (!WEB_SCHEMES.test(url.protocol)) throw new TypeError('Invalid URL');
     }
     var total = 0;
     for (var i = 0; i < files.length; i++) {
