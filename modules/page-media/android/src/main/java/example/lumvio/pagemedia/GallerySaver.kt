@@ -8,6 +8,7 @@ import android.os.Build
 import android.os.Environment
 import android.provider.MediaStore
 import android.webkit.CookieManager
+import androidx.annotation.RequiresApi
 import java.io.File
 import java.io.FileOutputStream
 import java.io.IOException
@@ -76,6 +77,7 @@ internal class GallerySaver(private val context: Context) {
     }
   }
 
+  @RequiresApi(Build.VERSION_CODES.Q)
   private fun saveToMediaStore(
     head: ByteArray, headLength: Int, input: InputStream, fileName: String, mimeType: String, album: String, maxBytes: Long,
   ): String {
