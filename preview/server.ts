@@ -21,6 +21,7 @@ import {
 import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
 import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
+import { serveMediaSite } from './media_routes';
 import {
   HOSTILE_FRAME_PATH,
   HOSTILE_LINE_PATH,
@@ -594,6 +595,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendText(response, 200, CONTENT_TYPES['.html'] as string, page);
       return;
     }
+    if (method === 'GET' && (await serveMediaSite(path, request, response, origin))) return;
     const line = demoLine(path);
     if (line && method === 'GET') {
       sendText(

@@ -188,17 +188,17 @@ export async function eventually<T>(
 }
 
 /**
- * The hooks of a whole-app test file: the preview build and one browser for the file, and every
- * app a test opens closed after that test.
+ * The hooks of a whole-app test file: the preview build and one browser for the file (with
+ * `browserArgs`), and every app a test opens closed after that test.
  */
-export function appSessions(): {
+export function appSessions(browserArgs: readonly string[] = []): {
   open(scenario?: string, choices?: ServerChoices): Promise<AppSession>;
 } {
   let browser: Browser | undefined;
   const opened: AppSession[] = [];
   beforeAll(async () => {
     await previewBuildDir();
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   }, BUILD_TIMEOUT_MS);
   afterEach(async () => {
     for (const session of opened.splice(0)) await session.close();

@@ -205,8 +205,9 @@ describe('Android build', () => {
       }
     });
 
-    // Outside apps and the installer are started, and percent-encoded downloads written, by the
-    // app's own modules (modules/), which the native build links by autolinking.
+    // Outside apps and the installer are started, percent-encoded downloads written and the
+    // cookie store flushed on leaving the foreground by the app's own modules (modules/), which
+    // the native build links by autolinking.
     test("the app's own modules are linked into the native build", async () => {
       const { stdout } = await run(
         'npx',
@@ -219,6 +220,8 @@ describe('Android build', () => {
         expect.arrayContaining([
           'example.lumvio.activitylaunch.ActivityLaunchModule',
           'example.lumvio.percentfilewriter.PercentFileWriterModule',
+          'example.lumvio.websession.WebSessionModule',
+          'example.lumvio.pagemedia.PageMediaModule',
         ]),
       );
     }, 60_000);
@@ -302,5 +305,19 @@ describe('Android build', () => {
         stderr: expect.stringContaining(name),
       });
     }, 60_000);
+
+    test('the camera, microphone and location the site may use become manifest permissions', async () => {
+      const { stdout } = await readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'location, camera' });
+      const permissions = (JSON.parse(stdout) as { android: { permissions: string[] } }).android
+        .permissions;
+      expect(permissions.filter((p) => !/INTERNET|INSTALL_PACKAGES/.test(p))).toEqual([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.CAMERA',
+      ]);
+      await expect(readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'camera,contacts' })).rejects.toMatchObject({
+        stderr: expect.stringContaining('EXPO_PUBLIC_SITE_PERMISSIONS: unknown "contacts"'),
+      });
+    }, 120_000);
   });
 });
