@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { PREVIEW_PATHS } from '../preview/paths';
 import { selfSignedLoopbackIdentity } from '../preview/tls_certificate';
 import { acceptWebSocket } from '../tests/support/websocket_handshake';
-import { appSessions, eventually, type AppSession } from './support/app_session';
+import { appSessions, eventually, type AppSession, type OpenApp } from './support/app_session';
 
 // The web team's own site in the preview: a strict https site of its own (a policy that forbids
 // framing and eval, compressed pages, cookies for its own domain, a websocket), shown through the
@@ -84,8 +84,8 @@ afterAll(async () => {
 });
 
 /** The app showing the staging site through the proxy, its page services in place. */
-async function openSite(scenario = 'default'): Promise<AppSession> {
-  const app = await apps.open(scenario, {
+async function openSite(open: OpenApp, scenario = 'default'): Promise<AppSession> {
+  const app = await open(scenario, {
     site: { url: `${siteOrigin}/m/`, trustedCertificates: identity.cert },
   });
   await app.waitForFramePath('/m/');
@@ -94,76 +94,91 @@ async function openSite(scenario = 'default'): Promise<AppSession> {
   return app;
 }
 
-test("the site's page gets the marker and the attribution hand-over, and keeps its cookie and websocket", async () => {
-  const app = await openSite();
-  const state = await eventually(
-    () =>
-      app.webFrame().evaluate<{
-        session: string | null;
-        token: string | null;
-        events: number;
-        cookies: string;
-        socket: string | null;
-      }>(`({
+test.concurrent(
+  "the site's page gets the marker and the attribution hand-over, and keeps its cookie and websocket",
+  apps.scoped(async (open) => {
+    const app = await openSite(open);
+    const state = await eventually(
+      () =>
+        app.webFrame().evaluate<{
+          session: string | null;
+          token: string | null;
+          events: number;
+          cookies: string;
+          socket: string | null;
+        }>(`({
         session: sessionStorage.getItem('zorva:native-app'),
         token: localStorage.getItem('mmp_context_token'),
         events: window.__events.length,
         cookies: document.cookie,
         socket: document.getElementById('socket').textContent
       })`),
-    (s) => s.events > 0 && s.socket === 'live',
-  );
-  const [report] = app.server.installReports;
-  expect(report).toBeDefined();
-  expect(state.session).toBe('1');
-  expect(state.token).toMatch(/^ctx_preview_\d+$/);
-  expect(new URL(app.webFrame().url()).searchParams.get('context_token')).toBe(state.token);
-  expect(state.cookies).toContain('staging_session=s1');
-  expect(state.cookies).toContain(`mmp_context_token=${state.token}`);
-  // The page's link to the real origin was counted in its compressed body.
-  expect(app.server.site?.absoluteLinks.get('/m/')).toBe(1);
-});
+      (s) => s.events > 0 && s.socket === 'live',
+    );
+    const [report] = app.server.installReports;
+    expect(report).toBeDefined();
+    expect(state.session).toBe('1');
+    expect(state.token).toMatch(/^ctx_preview_\d+$/);
+    expect(new URL(app.webFrame().url()).searchParams.get('context_token')).toBe(state.token);
+    expect(state.cookies).toContain('staging_session=s1');
+    expect(state.cookies).toContain(`mmp_context_token=${state.token}`);
+    // The page's link to the real origin was counted in its compressed body.
+    expect(app.server.site?.absoluteLinks.get('/m/')).toBe(1);
+  }),
+);
 
-test("a blob download of the site's page is saved through the app", async () => {
-  const app = await openSite();
-  const download = app.page.waitForEvent('download');
-  await app.webFrame().click('#blob-link');
-  const saved = await download;
-  expect(saved.suggestedFilename()).toBe('orders.csv');
-  expect(await readFile(await saved.path(), 'utf8')).toBe('order,total\n42,9.90\n');
-  expect(new URL(app.webFrame().url()).pathname).toBe('/m/');
-});
+test.concurrent(
+  "a blob download of the site's page is saved through the app",
+  apps.scoped(async (open) => {
+    const app = await openSite(open);
+    const download = app.page.waitForEvent('download');
+    await app.webFrame().click('#blob-link');
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe('orders.csv');
+    expect(await readFile(await saved.path(), 'utf8')).toBe('order,total\n42,9.90\n');
+    expect(new URL(app.webFrame().url()).pathname).toBe('/m/');
+  }),
+);
 
-test('a payment link of the site is handed to the launcher and the page stays', async () => {
-  const app = await openSite();
-  const page = app.webFrame().url();
-  await app.webFrame().click('#pay');
-  await eventually(
-    () => app.openedTabs(),
-    (urls) => urls.includes('alipays://platformapi/startapp?appId=staging'),
-  );
-  expect(app.webFrame().url()).toBe(page);
-});
+test.concurrent(
+  'a payment link of the site is handed to the launcher and the page stays',
+  apps.scoped(async (open) => {
+    const app = await openSite(open);
+    const page = app.webFrame().url();
+    await app.webFrame().click('#pay');
+    await eventually(
+      () => app.openedTabs(),
+      (urls) => urls.includes('alipays://platformapi/startapp?appId=staging'),
+    );
+    expect(app.webFrame().url()).toBe(page);
+  }),
+);
 
-test('a refused first line fails over to the proxied site', async () => {
-  const app = await openSite('refused-first-line');
-  expect(new URL(app.webFrame().url()).origin).toBe(app.server.origin);
-});
+test.concurrent(
+  'a refused first line fails over to the proxied site',
+  apps.scoped(async (open) => {
+    const app = await openSite(open, 'refused-first-line');
+    expect(new URL(app.webFrame().url()).origin).toBe(app.server.origin);
+  }),
+);
 
-test("over the preview's https address the site's Secure-only cookies hold as well", async () => {
-  const app = await openSite();
-  // A first start on the https origin (its storage is its own), in the same profile.
-  await app.page.goto(`${app.server.secureOrigin}${PREVIEW_PATHS.app}`);
-  const frame = await eventually(
-    () => app.page.mainFrame().childFrames()[0],
-    (f) => f !== undefined && f.url().startsWith(`${app.server.secureOrigin}/m/`),
-    15_000,
-  );
-  await frame?.waitForFunction('window.__ZORVA_NATIVE_APP__ === true');
-  const cookies = await eventually(
-    () => frame?.evaluate<string>('document.cookie') ?? '',
-    (text) => text.includes('staging_session=s1'),
-  );
-  expect(cookies).toContain('__Host-staging=h1');
-  expect(await frame?.textContent('#socket')).toBe('live');
-});
+test.concurrent(
+  "over the preview's https address the site's Secure-only cookies hold as well",
+  apps.scoped(async (open) => {
+    const app = await openSite(open);
+    // A first start on the https origin (its storage is its own), in the same profile.
+    await app.page.goto(`${app.server.secureOrigin}${PREVIEW_PATHS.app}`);
+    const frame = await eventually(
+      () => app.page.mainFrame().childFrames()[0],
+      (f) => f !== undefined && f.url().startsWith(`${app.server.secureOrigin}/m/`),
+      15_000,
+    );
+    await frame?.waitForFunction('window.__ZORVA_NATIVE_APP__ === true');
+    const cookies = await eventually(
+      () => frame?.evaluate<string>('document.cookie') ?? '',
+      (text) => text.includes('staging_session=s1'),
+    );
+    expect(cookies).toContain('__Host-staging=h1');
+    expect(await frame?.textContent('#socket')).toBe('live');
+  }),
+);

@@ -7,57 +7,21 @@ import type { ExpoConfig } from 'expo/config';
 import {
   BRAND_BACKGROUND,
   ICON_FILES,
-  SAFE_RADIUS,
   checkAppIcon,
   decodePng,
   encodePng,
-  makeIconSet,
   withAppIcon,
 } from './app_icon';
+import {
+  blue,
+  clear,
+  disc,
+  makeIconSetApart,
+  picture,
+  pixel,
+  white,
+} from '../tests/support/pictures';
 import { checkBuildSettings } from './build_settings';
-
-type Rgba = [number, number, number, number];
-interface Image {
-  width: number;
-  height: number;
-  data: Buffer;
-}
-
-/** A picture of `width` by `height` whose pixel at (x, y) is `paint(x, y)`. */
-function picture(width: number, height: number, paint: (x: number, y: number) => Rgba): Image {
-  const data = Buffer.alloc(width * height * 4);
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) data.set(paint(x, y), (y * width + x) * 4);
-  }
-  return { width, height, data };
-}
-
-const clear: Rgba = [0, 0, 0, 0];
-const white: Rgba = [255, 255, 255, 255];
-const blue: Rgba = [0, 80, 200, 255];
-
-/** A disc of `color` of radius `r` (fraction of the side) around (cx, cy), on `ground`. */
-const disc =
-  (side: number, color: Rgba, ground: Rgba, r = 0.3, cx = 0.5, cy = 0.5) =>
-  (x: number, y: number): Rgba =>
-    Math.hypot((x + 0.5) / side - cx, (y + 0.5) / side - cy) <= r ? color : ground;
-
-const pixel = (image: Image, x: number, y: number): number[] => [
-  ...image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 4),
-];
-
-/** How far from the middle any pixel with more than faint alpha is, as a fraction of the side. */
-function reach(image: Image): number {
-  let far = 0;
-  for (let y = 0; y < image.height; y += 1) {
-    for (let x = 0; x < image.width; x += 1) {
-      if ((image.data[(y * image.width + x) * 4 + 3] ?? 0) <= 8) continue;
-      const d = Math.hypot(x + 0.5 - image.width / 2, y + 0.5 - image.height / 2);
-      far = Math.max(far, d / image.width);
-    }
-  }
-  return far;
-}
 
 const work = mkdtempSync(join(tmpdir(), 'app-icon-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -139,78 +103,6 @@ describe('the icon setting', () => {
   });
 });
 
-describe('the icon set from one picture', () => {
-  const cover = '#08070D';
-
-  test.each<[string, Image, string]>([
-    // A mark on transparency: the fallback colour goes behind it.
-    ['a mark on transparency', picture(1024, 1024, disc(1024, blue, clear)), cover],
-    // A mark on a plain square: that square's colour is the background, the mark alone the foreground.
-    ['a mark on a plain square', picture(1200, 1200, disc(1200, blue, white)), '#FFFFFF'],
-    // Off the middle, and reaching the picture's edge: still all inside the safe zone.
-    ['a mark off the middle', picture(1024, 1024, disc(1024, blue, clear, 0.2, 0.75, 0.3)), cover],
-    ['a mark filling the picture', picture(1024, 1024, disc(1024, blue, clear, 0.5)), cover],
-  ])(
-    '%s: the mark fills the safe zone and nothing of it leaves it',
-    (_name, source, background) => {
-      const { backgroundColor, images } = makeIconSet(source, cover);
-      expect(backgroundColor).toBe(background);
-
-      const { foreground, monochrome, icon } = images;
-      expect(reach(foreground)).toBeLessThanOrEqual(33 / 108);
-      expect(reach(foreground)).toBeGreaterThan(SAFE_RADIUS - 0.01);
-      // The foreground's corners are the background layer's, whatever the picture had there.
-      expect(pixel(foreground, 0, 0)[3]).toBe(0);
-
-      // The silhouette: one colour, the foreground's alpha.
-      const alpha = (image: Image) => image.data.filter((_v, i) => i % 4 === 3);
-      expect(Buffer.from(alpha(monochrome)).equals(Buffer.from(alpha(foreground)))).toBe(true);
-      const inked = [...monochrome.data].filter((v, i) => i % 4 !== 3 && v !== 255);
-      expect(inked).toEqual([]);
-
-      // The full icon is the foreground on the background colour, opaque everywhere.
-      const bg = [...Buffer.from(background.slice(1), 'hex'), 255];
-      expect(pixel(icon, 2, 2)).toEqual(bg);
-      expect(pixel(images.background, 512, 512)).toEqual(bg);
-      expect([...icon.data].filter((v, i) => i % 4 === 3 && v !== 255)).toEqual([]);
-    },
-  );
-
-  test('sizes: 1024 px layers, the panel at 256 px, the favicon at 48 px', () => {
-    const { images } = makeIconSet(picture(1024, 1024, disc(1024, blue, clear)), cover);
-    const sides = Object.fromEntries(
-      Object.entries(images).map(([name, image]) => [name, [image.width, image.height]]),
-    );
-    expect(sides).toEqual({
-      icon: [1024, 1024],
-      foreground: [1024, 1024],
-      background: [1024, 1024],
-      monochrome: [1024, 1024],
-      splash: [1024, 1024],
-      favicon: [48, 48],
-      panel: [256, 256],
-    });
-    // The favicon's mark fills it; the middle is the mark, the corner the background.
-    expect(pixel(images.favicon, 24, 24)).toEqual(blue);
-    expect(pixel(images.favicon, 0, 0)).toEqual([8, 7, 13, 255]);
-  });
-
-  test('shrinking keeps the colour of soft edges (no dark fringe from transparent pixels)', () => {
-    const { images } = makeIconSet(picture(1024, 1024, disc(1024, blue, clear)), cover);
-    const off: number[][] = [];
-    let soft = 0;
-    for (let i = 0; i < images.foreground.data.length; i += 4) {
-      const [r, g, b, a] = images.foreground.data.subarray(i, i + 4);
-      if (!a) continue;
-      if (a < 255) soft += 1;
-      if (Math.max(Math.abs(r! - 0), Math.abs(g! - 80), Math.abs(b! - 200)) > 1)
-        off.push([r!, g!, b!, a]);
-    }
-    expect(soft).toBeGreaterThan(100);
-    expect(off).toEqual([]);
-  });
-});
-
 describe("the operator's icons at build time", () => {
   const projectRoot = join(work, 'project');
   mkdirSync(projectRoot);
@@ -267,9 +159,9 @@ describe("the operator's icons at build time", () => {
 
 // The committed icons must be what the generator makes from the brand's picture, so a changed
 // picture or generator cannot ship with stale icons.
-test('the brand icons in assets/ are made from assets/source/app_icon.png', () => {
+test('the brand icons in assets/ are made from assets/source/app_icon.png', async () => {
   const root = resolve(__dirname, '..');
-  const { images } = makeIconSet(
+  const { images } = await makeIconSetApart(
     decodePng(readFileSync(join(root, 'assets/source/app_icon.png'))),
     BRAND_BACKGROUND,
   );

@@ -415,11 +415,15 @@ describe.each([
   const section = (report: EndpointReport) =>
     name === 'site list' ? report.siteList : name === 'version' ? report.version : report.install;
 
-  // The stalling faults each wait out the deadline: side by side, not one after another.
-  const stalling = FAULTS.filter((fault) => STALLING.has(fault));
-  const prompt = FAULTS.filter((fault) => !STALLING.has(fault));
-  test.concurrent.each(stalling)('%s', (fault) => checkBehind(fault));
-  test.each(prompt)('%s', (fault) => checkBehind(fault));
+  // The stalling faults each wait out the deadline: side by side, not one after another, and the
+  // prompt ones beside them (each case reads only its own fault's requests). A huge body keeps
+  // the process busy for a good part of a second, which would eat into the others' deadline: it
+  // runs on its own.
+  const alone = new Set<Fault>(['huge-body']);
+  test.concurrent.each(FAULTS.filter((fault) => !alone.has(fault)))('%s', (fault) =>
+    checkBehind(fault),
+  );
+  test.each(FAULTS.filter((fault) => alone.has(fault)))('%s', (fault) => checkBehind(fault));
 
   async function checkBehind(fault: Fault): Promise<void> {
     const report = await runEndpointCheck(previewEnv({ [setting]: faults.urlFor(fault) }), {
@@ -485,23 +489,27 @@ describe('npm run check-endpoints', () => {
     );
   }
 
-  test('exits 0 with a readable report, 1 when a check fails, and --json is the report', async () => {
-    const passed = await run([`--demo=${preview.origin}`], {});
-    expect(passed.code).toBe(0);
-    expect(passed.stdout).toContain('All checks passed.');
-    expect(passed.stdout).toContain(`kept     ${preview.origin}/site/b/`);
+  // Each case is a command of its own against the shared backend: side by side.
+  test.concurrent(
+    'exits 0 with a readable report, 1 when a check fails, and --json is the report',
+    async () => {
+      const passed = await run([`--demo=${preview.origin}`], {});
+      expect(passed.code).toBe(0);
+      expect(passed.stdout).toContain('All checks passed.');
+      expect(passed.stdout).toContain(`kept     ${preview.origin}/site/b/`);
 
-    const failed = await run(
-      ['--json'],
-      previewEnv({ EXPO_PUBLIC_LINE_API_URL: `${preview.refusedOrigin}/getsite` }),
-    );
-    expect(failed.code).toBe(1);
-    const report = JSON.parse(failed.stdout) as EndpointReport;
-    expect(report).toMatchObject({ schemaVersion: 1, ok: false });
-    expect(report.siteList?.problems).toEqual([expect.stringMatching(/^no answer: /)]);
-  });
+      const failed = await run(
+        ['--json'],
+        previewEnv({ EXPO_PUBLIC_LINE_API_URL: `${preview.refusedOrigin}/getsite` }),
+      );
+      expect(failed.code).toBe(1);
+      const report = JSON.parse(failed.stdout) as EndpointReport;
+      expect(report).toMatchObject({ schemaVersion: 1, ok: false });
+      expect(report.siteList?.problems).toEqual([expect.stringMatching(/^no answer: /)]);
+    },
+  );
 
-  test.each([
+  test.concurrent.each([
     [['--help'], 0, 'stdout', /^usage: npm run check-endpoints/],
     [['-h'], 0, 'stdout', /^usage: npm run check-endpoints/],
     [['--jsn'], 2, 'stderr', /^check-endpoints: unknown option "--jsn"\nusage:/],
@@ -512,7 +520,7 @@ describe('npm run check-endpoints', () => {
     expect(result[stream]).toMatch(text);
   });
 
-  test('--demo checks a running demo backend, its package over plain http', async () => {
+  test.concurrent('--demo checks a running demo backend, its package over plain http', async () => {
     const passed = await run(['--demo', '--json'], { PORT: new URL(preview.origin).port });
     const report = JSON.parse(passed.stdout) as EndpointReport;
     expect(report.settings.lineApiUrl).toBe(`${preview.origin}${PREVIEW_PATHS.siteList}`);

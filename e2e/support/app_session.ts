@@ -187,12 +187,30 @@ export async function eventually<T>(
   }
 }
 
+/** Opens the app for one scenario (a fresh browser profile and preview server). */
+export type OpenApp = (scenario?: string, choices?: ServerChoices) => Promise<AppSession>;
+
+/** The app with line A loaded and its page-finished scripts in place. */
+export async function openLineA(open: OpenApp, scenario = 'default'): Promise<AppSession> {
+  const app = await open(scenario);
+  await app.waitForFramePath('/');
+  await app.waitForOverlayHidden();
+  // The bridges are installed at page finish; the marker says the scripts have run.
+  await app.webFrame().waitForFunction('window.__ZORVA_NATIVE_APP__ === true');
+  return app;
+}
+
 /**
  * The hooks of a whole-app test file: the preview build and one browser for the file (with
- * `browserArgs`), and every app a test opens closed after that test.
+ * `browserArgs`), and every app a test opens closed after that test. Cases that run side by
+ * side (`test.concurrent`, which afterEach does not reach) take their own `open` from `scoped`:
+ * what it opened is closed when the case ends.
  */
 export function appSessions(browserArgs: readonly string[] = []): {
-  open(scenario?: string, choices?: ServerChoices): Promise<AppSession>;
+  open: OpenApp;
+  scoped<A extends unknown[]>(
+    body: (open: OpenApp, ...args: A) => Promise<void>,
+  ): (...args: A) => Promise<void>;
 } {
   let browser: Browser | undefined;
   const opened: AppSession[] = [];
@@ -206,12 +224,25 @@ export function appSessions(browserArgs: readonly string[] = []): {
   afterAll(async () => {
     await browser?.close();
   });
-  return {
-    async open(scenario, choices) {
+  const openInto =
+    (into: AppSession[]): OpenApp =>
+    async (scenario, choices) => {
       if (!browser) throw new Error('the browser is not started');
       const session = await openApp(browser, scenario, choices);
-      opened.push(session);
+      into.push(session);
       return session;
-    },
+    };
+  return {
+    open: openInto(opened),
+    scoped:
+      (body) =>
+      async (...args) => {
+        const mine: AppSession[] = [];
+        try {
+          await body(openInto(mine), ...args);
+        } finally {
+          for (const session of mine) await session.close();
+        }
+      },
   };
 }

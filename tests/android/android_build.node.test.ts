@@ -50,11 +50,46 @@ function block(text: string, opening: RegExp): string {
 
 describe('Android build', () => {
   const work = mkdtempSync(join(tmpdir(), 'android-build-'));
-  afterAll(() => rmSync(work, { recursive: true, force: true }));
+  const project = join(work, 'project');
+  // The two long steps, the export and the prebuild, run side by side from the start; each test
+  // waits for the one it reads.
+  let prebuilt: Promise<void>;
+  beforeAll(() => {
+    prebuilt = prebuild();
+    // Reported by the tests that wait for it.
+    prebuilt.catch(() => undefined);
+  });
+  afterAll(async () => {
+    await prebuilt.catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  });
+
+  async function prebuild(): Promise<void> {
+    // Top-level folders only: the app's own modules have android/ folders of their own.
+    cpSync(root, project, {
+      recursive: true,
+      filter: (source) =>
+        !/^\/(node_modules|\.git|android|ios|dist|\.expo|\.preview-build)(\/|$)/.test(
+          source.slice(root.length),
+        ),
+    });
+    symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
+    await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+      cwd: project,
+      env: {
+        ...env,
+        EXPO_PUBLIC_APP_NAME: 'Lumvio Test',
+        EXPO_PUBLIC_APP_VERSION: '2.3.4',
+        EXPO_PUBLIC_ANDROID_VERSION_CODE: '57',
+        EXPO_PUBLIC_APP_LINK_HOSTS: 'www.lumvio.example',
+      },
+      maxBuffer: 64 * 1024 * 1024,
+    });
+  }
 
   // `expo export` reads the config as a release build does: it stops until the site's domains
   // are chosen, before anything is bundled.
-  test('a release export without EXPO_PUBLIC_SITE_DOMAINS stops, naming it', async () => {
+  test.concurrent('a release export without EXPO_PUBLIC_SITE_DOMAINS stops, naming it', async () => {
     const { EXPO_PUBLIC_SITE_DOMAINS: _unset, ...unset } = env;
     const failure = await run(
       'npx',
@@ -67,7 +102,7 @@ describe('Android build', () => {
     expect(failure).toContain('EXPO_PUBLIC_SITE_DOMAINS is not set: a release build needs');
   }, 120_000);
 
-  test('the bundle compiles to Hermes bytecode', async () => {
+  test.concurrent('the bundle compiles to Hermes bytecode', async () => {
     const out = join(work, 'export');
     await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', out], {
       cwd: root,
@@ -80,32 +115,12 @@ describe('Android build', () => {
   }, 240_000);
 
   describe('the generated native project', () => {
-    const project = join(work, 'project');
     const main = join(project, 'android/app/src/main');
     let manifest = '';
     let gradle = '';
 
     beforeAll(async () => {
-      // Top-level folders only: the app's own modules have android/ folders of their own.
-      cpSync(root, project, {
-        recursive: true,
-        filter: (source) =>
-          !/^\/(node_modules|\.git|android|ios|dist|\.expo|\.preview-build)(\/|$)/.test(
-            source.slice(root.length),
-          ),
-      });
-      symlinkSync(join(root, 'node_modules'), join(project, 'node_modules'));
-      await run('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
-        cwd: project,
-        env: {
-          ...env,
-          EXPO_PUBLIC_APP_NAME: 'Lumvio Test',
-          EXPO_PUBLIC_APP_VERSION: '2.3.4',
-          EXPO_PUBLIC_ANDROID_VERSION_CODE: '57',
-          EXPO_PUBLIC_APP_LINK_HOSTS: 'www.lumvio.example',
-        },
-        maxBuffer: 64 * 1024 * 1024,
-      });
+      await prebuilt;
       manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
       gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
     }, 240_000);
@@ -263,7 +278,7 @@ describe('Android build', () => {
         maxBuffer: 16 * 1024 * 1024,
       });
 
-    test.each([
+    test.concurrent.each([
       ['EXPO_PUBLIC_LINE_API_URL', 'http://api.example/getsite'],
       ['EXPO_PUBLIC_VERSION_API_URL', 'http://api.example/getversion'],
       ['EXPO_PUBLIC_INSTALL_API_URL', 'http://mmp.example/api/install'],
@@ -273,7 +288,7 @@ describe('Android build', () => {
       });
     }, 60_000);
 
-    test.each([
+    test.concurrent.each([
       ['loopback endpoints and an http site', {
         EXPO_PUBLIC_WEB_URL: 'http://www.example/',
         EXPO_PUBLIC_LINE_API_URL: 'http://127.0.0.1:8787/getsite',
@@ -300,13 +315,14 @@ describe('Android build', () => {
     test.each([
       ['EXPO_PUBLIC_PULL_TO_REFRESH', 'no'],
       ['EXPO_PUBLIC_APP_LINK_HOSTS', 'www.other.example'],
+      ['EXPO_PUBLIC_SITE_PERMISSIONS', 'camera,contacts'],
     ])('a bad %s fails the build, naming it', async (name, value) => {
       await expect(readConfig({ [name]: value })).rejects.toMatchObject({
         stderr: expect.stringContaining(name),
       });
     }, 60_000);
 
-    test('the camera, microphone and location the site may use become manifest permissions', async () => {
+    test.concurrent('the camera, microphone and location the site may use become manifest permissions', async () => {
       const { stdout } = await readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'location, camera' });
       const permissions = (JSON.parse(stdout) as { android: { permissions: string[] } }).android
         .permissions;
@@ -315,9 +331,6 @@ describe('Android build', () => {
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.CAMERA',
       ]);
-      await expect(readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'camera,contacts' })).rejects.toMatchObject({
-        stderr: expect.stringContaining('EXPO_PUBLIC_SITE_PERMISSIONS: unknown "contacts"'),
-      });
-    }, 120_000);
+    }, 60_000);
   });
 });

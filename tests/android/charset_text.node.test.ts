@@ -156,6 +156,9 @@ withJdk('the native charset decoder', () => {
     ['windows-874', bytes(0xdb), 'error'],
     ['windows-874', bytes(0xff), 'error'],
     ['windows-1253', bytes(0xaa), 'error'],
+    // The standard maps this byte to U+05BA (a later edition of its index); the JDK's table
+    // leaves it unmapped, and Node's reading depends on its version.
+    ['windows-1255', bytes(0xca), 'error'],
   ];
 
   test('decodes each label as the Encoding standard does, and fails on invalid bytes', async () => {
@@ -240,6 +243,8 @@ withJdk('the native charset decoder', () => {
     ibm866: [0x1a, 0x1c, 0x7f],
     'windows-874': [0xdb, 0xdc, 0xdd, 0xde, 0xfc, 0xfd, 0xfe, 0xff],
     'windows-1253': [0xaa],
+    // Read by some Node versions only; pinned in the table of cases above.
+    'windows-1255': [0xca],
   };
   // Encodings whose Java charsets this JDK lacks and Android's ICU has.
   const notOnThisJdk = new Set(['iso-8859-10', 'iso-8859-14']);

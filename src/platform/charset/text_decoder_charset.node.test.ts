@@ -23,10 +23,14 @@ describe('the runtime TextDecoder as the platform decoder', () => {
   });
 
   test('every label of the standard but those not decoded reaches a decoder', () => {
+    // x-user-defined is known to some runtimes (Node 24, browsers) and not to others (Node 20).
+    const runtimeDependent = (label: string) => label === 'x-user-defined';
     const unknown = STANDARD_LABELS.filter(
       ([label]) => decodeWithTextDecoder(new Uint8Array(), label) === undefined,
     ).map(([label]) => label);
-    expect(unknown).toEqual([...NOT_DECODED]);
+    expect(unknown.filter((label) => !runtimeDependent(label))).toEqual(
+      [...NOT_DECODED].filter((label) => !runtimeDependent(label)),
+    );
   });
 
   // The list of the tests is written out from the standard; Node's own table of labels is a

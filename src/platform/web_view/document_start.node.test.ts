@@ -20,6 +20,9 @@ const EARLY_POST = (what: string) => `<script>
 let browser: Browser;
 let site: LoopbackServer;
 const pages: Page[] = [];
+// No web view is attached to report that it applies the sender rules of a new scope, so each
+// scope change would otherwise wait the bridge's whole fallback time for nothing.
+const newBridge = () => new WebViewBridge({ scopeTimeoutMs: 50 });
 
 beforeAll(async () => {
   [browser, site] = await Promise.all([
@@ -43,7 +46,7 @@ afterAll(async () => {
 });
 
 test('every frame of the site has the channels before its first script', async () => {
-  const bridge = new WebViewBridge();
+  const bridge = newBridge();
   await bridge.setSenderFilter((origin) => origin === site.origin);
   const seen: ScriptMessage[] = [];
   await bridge.addScriptChannel('NativeExternalPayment', (message) => seen.push(message));
@@ -79,7 +82,7 @@ test('every frame of the site has the channels before its first script', async (
 });
 
 test('without a scope, or before the channels exist, there is no document-start script', async () => {
-  const bridge = new WebViewBridge();
+  const bridge = newBridge();
   const entries = () =>
     JSON.parse(bridge.getSnapshot().documentStartScripts ?? 'null') as
       { script: string; allowedOriginRules: string[] }[] | null;
