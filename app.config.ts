@@ -41,7 +41,12 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig =>
           backgroundImage: './assets/android-icon-background.png',
           monochromeImage: './assets/android-icon-monochrome.png',
         },
-        permissions: ['android.permission.INTERNET', 'android.permission.REQUEST_INSTALL_PACKAGES'],
+        permissions: [
+          'android.permission.INTERNET',
+          'android.permission.REQUEST_INSTALL_PACKAGES',
+          // The camera, microphone and location the site's pages may ask for (none by default).
+          ...settings.sitePermissions,
+        ],
         blockedPermissions: BLOCKED_PERMISSIONS,
         allowBackup: false,
         predictiveBackGestureEnabled: false,

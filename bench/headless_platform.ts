@@ -1,3 +1,4 @@
+import { unavailablePageMedia } from '../src/platform/page_media/unavailable_page_media';
 import type { PlatformServices } from '../src/platform/platform_services';
 
 /**
@@ -20,6 +21,7 @@ export function headlessPlatform(
     networkState: { subscribe: () => () => undefined },
     subscribeBackKey: () => () => undefined,
     askUser: async () => false,
+    pageMedia: unavailablePageMedia,
     KeyboardArea: () => null,
     ...parts,
   };

@@ -8,6 +8,7 @@
 const { readAppLinkHosts, readPullToRefresh } = require('./app_link_settings');
 const { checkAppIcon } = require('./app_icon');
 const { readSiteDomains } = require('./site_domains');
+const { readSitePermissions } = require('./site_permissions');
 
 /**
  * Where a checked value goes: the app (`extra.settings`, read by src/config), the native project
@@ -144,6 +145,14 @@ function pullToRefresh(text) {
   const problems = [];
   const on = readPullToRefresh(text, problems);
   return problems.length > 0 ? new Invalid(problems.join('; ')) : on;
+}
+
+/** @param {string | undefined} text */
+function sitePermissions(text) {
+  /** @type {string[]} */
+  const problems = [];
+  const permissions = readSitePermissions(text, problems);
+  return problems.length > 0 ? new Invalid(problems.join('; ')) : permissions;
 }
 
 /**
@@ -357,6 +366,18 @@ const SETTINGS = [
     readme: {
       what: 'App Link hosts: their https links open the app (comma-separated; `*.site.com` too)',
       shownDefault: 'none',
+    },
+  }),
+  setting({
+    name: 'EXPO_PUBLIC_SITE_PERMISSIONS',
+    key: 'sitePermissions',
+    fallback: '',
+    parse: sitePermissions,
+    // Only the manifest: the web view passes on the site's asks for what it declares.
+    goes: 'native',
+    readme: {
+      what: "what the site's pages may use: `camera`, `microphone`, `location` (comma-separated)",
+      shownDefault: 'none (no such permission in the app)',
     },
   }),
 ];

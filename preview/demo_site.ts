@@ -121,6 +121,7 @@ export function demoSitePage(options: DemoPageOptions): string {
       <a class="btn" id="to-b" href="/site/b/">Line B</a>
       <a class="btn" id="to-c" href="/site/c/">Line C</a>
       <a class="btn" id="to-frames" href="/site/frames/">A page with an ad frame</a>
+      <a class="btn" id="to-media" href="/site/media/">Video, camera, share, QR codes</a>
     </div>
     <p class="note">Back key: Escape. At the site root, press it twice within 2 s to exit.</p>
   </section>

@@ -22,6 +22,7 @@ import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } fr
 import { appLikePage } from './applike_site';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
 import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
+import { serveMediaSite } from './media_routes';
 import {
   HOSTILE_FRAME_PATH,
   HOSTILE_LINE_PATH,
@@ -600,6 +601,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       sendText(response, 200, CONTENT_TYPES['.html'] as string, appLike);
       return;
     }
+    if (method === 'GET' && (await serveMediaSite(path, request, response, origin))) return;
     const line = demoLine(path);
     if (line && method === 'GET') {
       sendText(

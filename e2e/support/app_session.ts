@@ -201,12 +201,12 @@ export async function openLineA(open: OpenApp, scenario = 'default'): Promise<Ap
 }
 
 /**
- * The hooks of a whole-app test file: the preview build and one browser for the file, and every
- * app a test opens closed after that test. Cases that run side by side (`test.concurrent`, which
- * afterEach does not reach) take their own `open` from `scoped`: what it opened is closed when
- * the case ends.
+ * The hooks of a whole-app test file: the preview build and one browser for the file (with
+ * `browserArgs`), and every app a test opens closed after that test. Cases that run side by
+ * side (`test.concurrent`, which afterEach does not reach) take their own `open` from `scoped`:
+ * what it opened is closed when the case ends.
  */
-export function appSessions(): {
+export function appSessions(browserArgs: readonly string[] = []): {
   open: OpenApp;
   scoped<A extends unknown[]>(
     body: (open: OpenApp, ...args: A) => Promise<void>,
@@ -216,7 +216,7 @@ export function appSessions(): {
   const opened: AppSession[] = [];
   beforeAll(async () => {
     await previewBuildDir();
-    browser = await launchBrowser();
+    browser = await launchBrowser(browserArgs);
   }, BUILD_TIMEOUT_MS);
   afterEach(async () => {
     for (const session of opened.splice(0)) await session.close();

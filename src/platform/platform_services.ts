@@ -5,6 +5,7 @@ import type { AskUser } from './ask_user/ask_user.types';
 import type { HostChannels } from './channels/channels.types';
 import type { HttpClient } from './http/http.types';
 import type { KeyboardAreaProps } from './keyboard/keyboard_area.types';
+import type { PageMediaHost } from './page_media/page_media.types';
 import type { NetworkStateSource } from './network/network_state.types';
 import type { PreferencesProvider } from './preferences/preferences.types';
 import type { UrlLauncher } from './url_launcher/url_launcher.types';
@@ -33,4 +34,6 @@ export interface PlatformServices {
   askUser: AskUser;
   /** Links that open the app at a page; absent where there are none. */
   appLinks?: AppLinkSource;
+  /** A page's pictures into the gallery, and the share sheet. */
+  pageMedia: PageMediaHost;
 }

@@ -6,6 +6,8 @@ import { decodeNamedCharset } from './charset/charset_decoder';
 import { hostRegistry } from './channels/host_registry';
 import { createHttpClient } from './http/fetch_client';
 import { KeyboardArea } from './keyboard/keyboard_area';
+import { unavailablePageMedia } from './page_media/unavailable_page_media';
+import type { PageMediaHost } from './page_media/page_media.types';
 import type { NetworkStateSource } from './network/network_state.types';
 import { MemoryPreferences } from './preferences/memory_preferences';
 import type { PreferencesProvider } from './preferences/preferences.types';
@@ -68,6 +70,11 @@ export function registerPlatform(): PlatformServices {
     () => require('./app_links/app_links').appLinks,
     () => undefined,
   );
+  const pageMedia = guarded<PageMediaHost>(
+    'the page media host',
+    () => require('./page_media/page_media').pageMediaHost,
+    () => unavailablePageMedia,
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
   return {
     preferences,
@@ -81,5 +88,6 @@ export function registerPlatform(): PlatformServices {
     KeyboardArea,
     askUser,
     appLinks,
+    pageMedia,
   };
 }

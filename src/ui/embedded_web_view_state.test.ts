@@ -17,6 +17,7 @@ import { nativeMarkerScript } from '../page/native_marker_script';
 import { pageNavigationScript } from '../page/page_navigation_script';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
 import { themeColorScript } from '../page/theme_color_script';
+import { shareBridgeScript } from '../page/share_bridge_script';
 import type { ChannelScope, NavigationHandler } from '../platform/web_view/web_view.types';
 import { PAGE_CONTEXT_SOURCES } from '../services/attribution_fields';
 import type { AttributionResult } from '../services/attribution_result';
@@ -241,6 +242,7 @@ describe('page events', () => {
       if (script.includes(downloadBridgeScript)) return 'download bridge';
       if (script.includes(paymentBridgeScript)) return 'payment bridge';
       if (script.includes(themeColorScript)) return 'theme colour';
+      if (script.includes(shareBridgeScript)) return 'share bridge';
       return `unknown ${index}`;
     };
     const run = async () => {
@@ -268,6 +270,7 @@ describe('page events', () => {
       'download bridge',
       'payment bridge',
       'theme colour',
+      'share bridge',
       'device identity',
     ];
     expect(await run()).toEqual(expected);
@@ -669,6 +672,7 @@ describe('site trust', () => {
       if (script.includes(downloadBridgeScript)) return 'download bridge';
       if (script.includes(paymentBridgeScript)) return 'payment bridge';
       if (script.includes(themeColorScript)) return 'theme colour';
+      if (script.includes(shareBridgeScript)) return 'share bridge';
       return 'unknown';
     });
     const host = h.hostCalls.slice(hostBefore).map(([method]) => method);
@@ -683,6 +687,7 @@ describe('site trust', () => {
     'download bridge',
     'payment bridge',
     'theme colour',
+    'share bridge',
     'device identity',
   ];
   const OTHERS = ['marker', 'api guard'];
@@ -712,7 +717,8 @@ describe('site trust', () => {
     const guarded = h.controller.scripts.filter((s) =>
       s.startsWith('(function () {\n  var origin = window.location.origin;'),
     );
-    expect(guarded).toHaveLength(6);
+    // One for each step that reaches the site's pages only.
+    expect(guarded).toHaveLength(ALL.length - OTHERS.length);
     for (const script of guarded) {
       expect(script).toContain('"https://pay.site.example"');
       expect(script).not.toContain(`"${SITE_ORIGIN}"`);

@@ -5,6 +5,7 @@ import type { TextMap } from '../core/text_map';
 import { parseUri, uriEquals, uriText, type Uri } from '../core/uri';
 import { isWebViewScheme, schemeOf } from '../core/url_schemes';
 import { pageNavigationScript } from '../page/page_navigation_script';
+import { SHARE_CHANNEL } from '../page/share_bridge_script';
 import { THEME_COLOR_CHANNEL } from '../page/theme_color_script';
 import type { PlatformServices } from '../platform/platform_services';
 import type {
@@ -25,6 +26,7 @@ import {
   type OutsideOpening,
 } from '../services/navigation_policy';
 import { BackNavigation, type BackAnswer } from './back_navigation';
+import { PageMedia } from './page_media';
 import { UserActivation, type LaunchAsk } from './user_activation';
 import { WebPageServices } from './web_page_services';
 
@@ -93,6 +95,7 @@ export class EmbeddedWebViewState {
   });
   private readonly page: WebPageServices;
   private readonly back: BackNavigation;
+  private readonly media: PageMedia;
   /** Where the app's own loads of the lines landed, by the web view's word, in order. */
   private landings: Landing[] = [];
   private trustCache: { base: SiteTrust; trust: SiteTrust } | undefined;
@@ -100,7 +103,7 @@ export class EmbeddedWebViewState {
   private channelScopeTrust: SiteTrust | undefined;
   /** Counts the documents (real page starts); a same-document route change is not one. */
   private document = 0;
-  /** The user's taps, the one source of outside launches and of saves without a question. */
+  /** The user's taps, the one source of outside launches, shares and saves without a question. */
   private readonly activation = new UserActivation();
 
   constructor(inputs: EmbeddedWebViewProps) {
@@ -115,6 +118,12 @@ export class EmbeddedWebViewState {
       takeTapForSave: (tap) => this.activation.takeForSave(tap, this.document),
       askUser: (question) => this.currentInputs.platform.askUser(question),
       onThemeColor: (color) => this.currentInputs.onThemeColor?.(color),
+    });
+    this.media = new PageMedia({
+      controller: () => this.controller,
+      runSteps: (steps) => this.page.runSteps(steps),
+      host: () => this.currentInputs.platform.pageMedia,
+      isSitePage: (url) => this.siteTrust.isTrusted(url),
     });
     this.back = new BackNavigation({
       controller: () => this.controller,
@@ -189,6 +198,23 @@ export class EmbeddedWebViewState {
         }
       }),
     );
+    ignoreOutcome(
+      controller.addScriptChannel(SHARE_CHANNEL, (message) => {
+        if (!this.fromSiteFrame(message, SHARE_CHANNEL)) return;
+        // A share needs a tap of its own, used up once the sheet may open.
+        const takeTap = () => this.activation.takeForShare(message.tap, this.document);
+        ignoreOutcome(this.media.shareRequested(message.message, message.origin, takeTap));
+      }),
+    );
+    if (controller.setImageLongPressHandler) {
+      // The press itself and the tap on the sheet's save are the user's: the page's taps are
+      // neither needed nor used.
+      ignoreOutcome(
+        controller.setImageLongPressHandler((press) => {
+          ignoreOutcome(this.media.imageLongPressed(press));
+        }),
+      );
+    }
     const handler: NavigationHandler = {
       onNavigationRequest: (request) => this.onNavigationRequest(request),
       onPageStarted: () => {

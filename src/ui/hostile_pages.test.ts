@@ -23,6 +23,8 @@ import { EmbeddedWebViewState, LAUNCH_DROPPED_LOG } from './embedded_web_view_st
  * onPageFinished (load finish), after the native setup script has run (its messages filtered by
  * the sender rules native holds then); for a failed main frame the finish first, then the error.
  * Every event carries the user's last tap, as our patch records it natively.
+ * The long-press save and the share sheet have their own table beside this one
+ * (media_hostile_pages.test.ts): their harness adds the page media host and its sheets.
  */
 
 const mockActivities = new ActivityLaunchDouble();

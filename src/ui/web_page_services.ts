@@ -11,6 +11,7 @@ import { downloadBridgeScript } from '../page/download_bridge_script';
 import { nativeMarkerScript } from '../page/native_marker_script';
 import { onlyForOrigins } from '../page/origin_guard';
 import { paymentBridgeScript } from '../page/payment_bridge_script';
+import { shareBridgeScript } from '../page/share_bridge_script';
 import { themeColorScript } from '../page/theme_color_script';
 import type { UserQuestion } from '../platform/ask_user/ask_user.types';
 import type { HostChannels } from '../platform/channels/channels.types';
@@ -201,6 +202,14 @@ export class WebPageServices {
       script: () => themeColorScript,
       onResult: (value) => this.host.onThemeColor?.(themeColorOf(textForm(value))),
       onNoResult: () => this.host.onThemeColor?.(undefined),
+    },
+    // navigator.share through the app's share sheet; its channel is read from the site's
+    // frames only, and the page's main frame is where its shares settle.
+    {
+      name: 'share bridge',
+      reaches: 'site pages',
+      needsChannels: true,
+      script: () => shareBridgeScript,
     },
   ];
 

@@ -220,8 +220,9 @@ describe('Android build', () => {
       }
     });
 
-    // Outside apps and the installer are started, and percent-encoded downloads written, by the
-    // app's own modules (modules/), which the native build links by autolinking.
+    // Outside apps and the installer are started, percent-encoded downloads written and the
+    // cookie store flushed on leaving the foreground by the app's own modules (modules/), which
+    // the native build links by autolinking.
     test("the app's own modules are linked into the native build", async () => {
       const { stdout } = await run(
         'npx',
@@ -234,6 +235,8 @@ describe('Android build', () => {
         expect.arrayContaining([
           'example.lumvio.activitylaunch.ActivityLaunchModule',
           'example.lumvio.percentfilewriter.PercentFileWriterModule',
+          'example.lumvio.websession.WebSessionModule',
+          'example.lumvio.pagemedia.PageMediaModule',
         ]),
       );
     }, 60_000);
@@ -312,10 +315,22 @@ describe('Android build', () => {
     test.each([
       ['EXPO_PUBLIC_PULL_TO_REFRESH', 'no'],
       ['EXPO_PUBLIC_APP_LINK_HOSTS', 'www.other.example'],
+      ['EXPO_PUBLIC_SITE_PERMISSIONS', 'camera,contacts'],
     ])('a bad %s fails the build, naming it', async (name, value) => {
       await expect(readConfig({ [name]: value })).rejects.toMatchObject({
         stderr: expect.stringContaining(name),
       });
+    }, 60_000);
+
+    test.concurrent('the camera, microphone and location the site may use become manifest permissions', async () => {
+      const { stdout } = await readConfig({ EXPO_PUBLIC_SITE_PERMISSIONS: 'location, camera' });
+      const permissions = (JSON.parse(stdout) as { android: { permissions: string[] } }).android
+        .permissions;
+      expect(permissions.filter((p) => !/INTERNET|INSTALL_PACKAGES/.test(p))).toEqual([
+        'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.CAMERA',
+      ]);
     }, 60_000);
   });
 });

@@ -88,6 +88,11 @@ describe('react-native-webview patch', () => {
     const dir = mkdtempSync(join(tmpdir(), 'rnw-patch-'));
     try {
       for (const path of paths) cpSync(join(ROOT, path), join(dir, path));
+      const created = patches.flatMap((patch) =>
+        [...readFileSync(patch, 'utf8').matchAll(/^--- \/dev\/null\n\+\+\+ b\/(\S+)$/gm)].map(
+          (m) => m[1] as string,
+        ),
+      );
       const git = (patch: string, ...args: string[]) =>
         execFileSync('git', ['apply', ...args, patch], { cwd: dir, stdio: 'pipe' });
       // The installed files are the pristine ones with the patches applied...
@@ -100,6 +105,8 @@ describe('react-native-webview patch', () => {
         'utf8',
       );
       expect(pristineClient).not.toContain('createShouldStartLoadEvent');
+      // ...(the files they create are gone then)...
+      for (const path of created) expect(() => readFileSync(join(dir, path))).toThrow();
       // ...and the patches go onto the pristine files cleanly, each onto the ones before it.
       for (const patch of patches) git(patch);
     } finally {
@@ -203,15 +210,24 @@ describe('react-native-webview patch', () => {
     );
 
     const allowed = method(view, 'isAllowedMessage', 2).text;
+    const siteCheck =
+      'SiteOrigins.isSiteOrigin(senderOrigin(sender), messageSenderOrigins, messageSenderDomains)';
     expect(allowed.indexOf('data.length() > messageMaxChars')).toBeLessThan(
-      allowed.indexOf('messageSenderOrigins.contains(origin)'),
+      allowed.indexOf(siteCheck),
     );
-    // The origin is read by hand, never by android.net.Uri.
-    expect(allowed).toContain('String origin = senderOrigin(sender);');
-    expect(allowed).not.toMatch(/getHost\(|getPort\(/);
+    // The origin is read by hand, never by android.net.Uri, by the reader the site's
+    // permissions use too.
+    expect(method(view, 'senderOrigin', 1).text).toContain('return SiteOrigins.originOf(text);');
+    const [origins = []] = javaOutline(join(JAVA, 'SiteOrigins.java'));
+    const site = method(origins, 'isSiteOrigin', 3).text;
+    for (const text of [allowed, site, method(origins, 'originOf', 1).text]) {
+      expect(text).not.toMatch(/getHost\(|getPort\(|Uri\./);
+    }
     // Domains only over https on the default port, never for an IP address.
-    expect(allowed).toMatch(/if \(!origin\.startsWith\("https:\/\/"\)\)/);
-    expect(allowed).toContain('host.equals(domain) || host.endsWith("." + domain)');
+    expect(site.indexOf('origins.contains(origin)')).toBeLessThan(
+      site.indexOf('if (!origin.startsWith("https://"))'),
+    );
+    expect(site).toContain('host.equals(domain) || host.endsWith("." + domain)');
     // Rules that do not read pass nothing.
     const setter = method(view, 'setMessageSenders', 1).text;
     expect(setter).toContain('rules.getLong("maxChars")');
@@ -219,8 +235,8 @@ describe('react-native-webview patch', () => {
   });
 
   test('the sender origin is read by hand: IPv6 in brackets, ports, user info, other schemes', () => {
-    const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
-    const reader = method(view, 'senderOrigin', 1).text.replace(/@Nullable /g, '');
+    const [origins = []] = javaOutline(join(JAVA, 'SiteOrigins.java'));
+    const reader = method(origins, 'originOf', 1).text;
     const cases: [string, string][] = [
       ['http://[::1]:8080', 'http://[::1]:8080'],
       ['https://[FD00::1]', 'https://[fd00::1]'],
@@ -249,7 +265,7 @@ describe('react-native-webview patch', () => {
 public class OriginCheck {
   ${reader}
   public static void main(String[] args) {
-    for (String arg : args) System.out.println(String.valueOf(senderOrigin(arg)));
+    for (String arg : args) System.out.println(String.valueOf(originOf(arg)));
   }
 }
 `,
@@ -266,7 +282,7 @@ public class OriginCheck {
     }
   });
 
-  test('a tap is a touch that ends without a scroll, a pinch or a cancel, named in each event', () => {
+  test('a tap is a touch that ends without a scroll, a pinch, a cancel or a long press, named in each event', () => {
     const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
     const touch = method(view, 'dispatchTouchEvent', 1).text;
     const at = (label: string) => {
@@ -286,8 +302,9 @@ public class OriginCheck {
     // A pinch falls through to the cancel.
     expect(touch.slice(pinch, cancel)).not.toContain('break;');
     expect(block(cancel)).toContain('touchMayTap = false;');
+    // A finger held for a long press (a picture's sheet) is no tap.
     expect(block(up)).toMatch(
-      /if \(touchMayTap\) \{\s*tapCount \+= 1;\s*lastTapAt = SystemClock\.uptimeMillis\(\);\s*\}\s*touchMayTap = false;/,
+      /if \(touchMayTap && event\.getEventTime\(\) - event\.getDownTime\(\) < ViewConfiguration\.getLongPressTimeout\(\)\) \{\s*tapCount \+= 1;\s*lastTapAt = SystemClock\.uptimeMillis\(\);\s*\}\s*touchMayTap = false;/,
     );
     expect(touch).toMatch(/return super\.dispatchTouchEvent\(event\);\s*\}\s*$/);
     const put = method(view, 'putLastTap', 1).text;

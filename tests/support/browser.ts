@@ -168,11 +168,11 @@ export async function findBrowser(): Promise<FoundBrowser> {
   return { source: 'bundled', executablePath: await bundledExecutable() };
 }
 
-/** A headless Chromium, found as `findBrowser` describes. */
-export async function launchBrowser(): Promise<Browser> {
+/** A headless Chromium, found as `findBrowser` describes; `extraArgs` after our own flags. */
+export async function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   const { executablePath } = await findBrowser();
   // Our own flags for every source, the bundled one included: that package's own flags are tuned
   // for serverless hosts (a single process, web security off) and would break multi-context
   // tests and every origin check.
-  return chromium.launch({ executablePath, args: QUIET_FLAGS, headless: true });
+  return chromium.launch({ executablePath, args: [...QUIET_FLAGS, ...extraArgs], headless: true });
 }

@@ -1,6 +1,7 @@
 import { subscribeBackKey } from '../../src/platform/back_key';
 import { KeyboardArea } from '../../src/platform/keyboard/keyboard_area';
 import type { PlatformServices } from '../../src/platform/platform_services';
+import { unavailablePageMedia } from '../../src/platform/page_media/unavailable_page_media';
 import { MemoryPreferences } from '../../src/platform/preferences/memory_preferences';
 import { unavailableWebView } from '../../src/platform/web_view/unavailable_web_view';
 
@@ -25,6 +26,7 @@ export function platformDouble(parts: Partial<PlatformServices> = {}): PlatformS
     KeyboardArea,
     // Nobody there to allow anything.
     askUser: async () => false,
+    pageMedia: unavailablePageMedia,
     ...parts,
   };
 }

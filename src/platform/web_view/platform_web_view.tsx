@@ -66,6 +66,11 @@ function BridgeSurface({
       pullToRefreshEnabled={pullToRefresh}
       // No forceDarkOn: pages see the system's light or dark setting through the app's theme and
       // draw their own dark style; pages without one are never darkened by the web view.
+      // A video's full-screen button works; our patch turns the screen to the video and lets
+      // the back key leave full screen first.
+      allowsFullscreenVideo
+      // Asked for by pages; our patch passes on only the site's asks, for what the build allows.
+      geolocationEnabled
       // The channels before any script of the site's pages, in each of its frames (where the web
       // view can); the setup script below still brings them, and the user agent, at page start.
       documentStartScripts={snapshot.documentStartScripts}
@@ -88,8 +93,21 @@ function BridgeSurface({
       }}
       onLoadSubResourceError={(event) => bridge.handleError(false, event.nativeEvent.description)}
       onMessage={(event) => {
-        const { data, url, isMainFrame, senderChecked, tapId, sinceTapMs, sendersRevision } =
-          event.nativeEvent;
+        const {
+          data,
+          url,
+          isMainFrame,
+          senderChecked,
+          tapId,
+          sinceTapMs,
+          sendersRevision,
+          imageLongPress,
+        } = event.nativeEvent;
+        // Set by our patch's long-press listener only, never by a page's message.
+        if (typeof imageLongPress === 'string') {
+          bridge.handleImageLongPress(imageLongPress, url);
+          return;
+        }
         bridge.handleMessage(data, url, {
           isMainFrame,
           senderChecked,

@@ -19,6 +19,7 @@ import { FramePullRefresh } from './frame_pull_refresh';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   FileSelectorHandler,
+  ImageLongPressHandler,
   NavigationHandler,
   RenderProcessGoneHandler,
   ScriptChannelHandler,
@@ -48,6 +49,8 @@ const NEW_DOCUMENT_POLL_LIMIT_MS = 60_000;
 const KEPT_PAGE_MS = 10_000;
 /** How far a press may move and still be a tap, as Android's default touch slop (8 dp). */
 const TOUCH_SLOP_PX = 8;
+/** A press held this long is a long press, no tap (Android's default long-press time). */
+const LONG_PRESS_MS = 500;
 
 /**
  * A browser frame's renderer cannot be crashed on its own; a test (or a curious user in the
@@ -55,6 +58,9 @@ const TOUCH_SLOP_PX = 8;
  * `window.dispatchEvent(new CustomEvent(RENDER_PROCESS_GONE_EVENT, { detail: { didCrash } }))`.
  */
 export const RENDER_PROCESS_GONE_EVENT = 'app-webview-render-process-gone';
+
+/** The browser features the site's frame may use (see `applyAutoplay`). */
+const SITE_FEATURES = ['fullscreen', 'camera', 'microphone', 'geolocation'] as const;
 
 function resultText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -79,7 +85,7 @@ class FrameWebViewController implements WebViewController {
   /** The user's taps, as the device's patched web view counts them. */
   private tapCount = 0;
   private lastTapAt: number | undefined;
-  private touchStart: { x: number; y: number } | undefined;
+  private touchStart: { x: number; y: number; at: number } | undefined;
   /** Where the main document's load stands; changed in `advance` only. */
   private phase: FrameLoadPhase = FIRST_LOAD_PHASE;
   /** The last URL known to be in the frame (for pages we cannot read). */
@@ -88,6 +94,7 @@ class FrameWebViewController implements WebViewController {
   private readonly unreachableOrigins = new Set<string>();
   private readonly entries = new EntryRecord();
   private renderProcessGone: RenderProcessGoneHandler | undefined;
+  private imageLongPress: ImageLongPressHandler | undefined;
   /** Counts the frames made; a new value makes the surface put in a new one. */
   private instance = 0;
   private readonly instanceListeners = new Set<() => void>();
@@ -209,6 +216,10 @@ class FrameWebViewController implements WebViewController {
 
   async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void> {
     this.renderProcessGone = handler;
+  }
+
+  async setImageLongPressHandler(handler: ImageLongPressHandler): Promise<void> {
+    this.imageLongPress = handler;
   }
 
   // ---- the frame's instance ----
@@ -426,7 +437,8 @@ class FrameWebViewController implements WebViewController {
     this.pull.watch(win);
     // The user's own presses and keys (the browser marks script-made events untrusted), as the
     // device's web view sees touches.
-    // A tap is a press that ends without becoming a scroll; a key press counts as one.
+    // A tap is a press of the main button that ends without becoming a scroll or a long press
+    // (a right click stands for the long press here); a key press counts as one.
     const tapped = (): void => {
       this.tapCount += 1;
       this.lastTapAt = performance.now();
@@ -434,7 +446,10 @@ class FrameWebViewController implements WebViewController {
     win.addEventListener(
       'pointerdown',
       (event) => {
-        this.touchStart = event.isTrusted ? { x: event.clientX, y: event.clientY } : undefined;
+        this.touchStart =
+          event.isTrusted && event.button === 0
+            ? { x: event.clientX, y: event.clientY, at: performance.now() }
+            : undefined;
       },
       true,
     );
@@ -452,13 +467,15 @@ class FrameWebViewController implements WebViewController {
     win.addEventListener(
       'pointerup',
       (event) => {
-        if (event.isTrusted && this.touchStart) tapped();
+        const start = this.touchStart;
+        if (event.isTrusted && start && performance.now() - start.at < LONG_PRESS_MS) tapped();
         this.touchStart = undefined;
       },
       true,
     );
     win.addEventListener('keydown', (event) => event.isTrusted && tapped(), true);
     doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
+    doc.addEventListener('contextmenu', (event) => this.onContextMenu(event), true);
     // Keys go to the focused frame; the app's back key listens on the top window.
     win.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
@@ -614,6 +631,22 @@ class FrameWebViewController implements WebViewController {
       });
   }
 
+  /**
+   * A long press (or right click) on a picture that is not inside a link, as the Android web
+   * view's hit test reports one; links and everything else keep the browser's own menu.
+   */
+  private onContextMenu(event: MouseEvent): void {
+    const handler = this.imageLongPress;
+    const target = event.target as Element | null;
+    if (!handler || !event.isTrusted || target?.tagName !== 'IMG') return;
+    if (target.closest('a[href], area[href]')) return;
+    const image = target as HTMLImageElement;
+    const imageUrl = image.currentSrc || image.src;
+    if (imageUrl === '') return;
+    event.preventDefault();
+    handler({ imageUrl, pageUrl: this.readableHref() });
+  }
+
   // ---- access ----
 
   private reachableWindow(): FrameWindow | undefined {
@@ -643,10 +676,18 @@ class FrameWebViewController implements WebViewController {
     return win.eval(script);
   }
 
+  /**
+   * What the frame's documents may use: full screen, camera, microphone and location for the
+   * origin the app loaded into it ('src', the site's line) only, as the Android web view passes
+   * on only the site's main frame's asks; a page of another origin in the frame gets none.
+   */
   private applyAutoplay(): void {
     if (!this.frame) return;
-    if (this.allowAutoplay) this.frame.setAttribute('allow', 'autoplay');
-    else this.frame.removeAttribute('allow');
+    const features = [
+      ...(this.allowAutoplay ? ['autoplay'] : []),
+      ...SITE_FEATURES.map((feature) => `${feature} 'src'`),
+    ];
+    this.frame.setAttribute('allow', features.join('; '));
   }
 }
 

@@ -93,6 +93,18 @@ export interface FileSelectorParams {
 
 export type FileSelectorHandler = (params: FileSelectorParams) => Promise<string[]>;
 
+/**
+ * A long press on a picture of the page, as the platform's own hit test saw it (a page cannot
+ * make one): the picture's address and the main frame's URL at that moment. Presses on links,
+ * pictures inside links included, keep the web view's own behaviour and do not come here.
+ */
+export interface ImageLongPress {
+  imageUrl: string;
+  pageUrl: string | undefined;
+}
+
+export type ImageLongPressHandler = (press: ImageLongPress) => void;
+
 /** The web view's renderer process ended: it crashed (`didCrash`) or the system killed it. */
 export interface RenderProcessGone {
   didCrash: boolean;
@@ -152,6 +164,8 @@ export interface WebViewController {
    * current URL and pending script results are gone with the old one.
    */
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void>;
+  /** Long presses on pictures; a platform that cannot tell them need not have this operation. */
+  setImageLongPressHandler?(handler: ImageLongPressHandler): Promise<void>;
 }
 
 /**

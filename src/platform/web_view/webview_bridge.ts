@@ -9,6 +9,7 @@ import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
 import type {
   ChannelScope,
   FileSelectorHandler,
+  ImageLongPressHandler,
   NavigationHandler,
   RenderProcessGoneHandler,
   ScriptChannelHandler,
@@ -284,6 +285,7 @@ export class WebViewBridge implements WebViewController {
   private navigationHandler: NavigationHandler | undefined;
   private fileSelector: FileSelectorHandler | undefined;
   private renderProcessGone: RenderProcessGoneHandler | undefined;
+  private imageLongPress: ImageLongPressHandler | undefined;
   private shownUrl: string | undefined;
   /** Where the main frame stood in its history at the last history update. */
   private historySpot: HistorySpot | undefined;
@@ -466,6 +468,11 @@ export class WebViewBridge implements WebViewController {
     }
   }
 
+  /** A long press on a picture, from the web view's own hit test (our patch): no page makes one. */
+  handleImageLongPress(imageUrl: string, pageUrl: string | undefined): void {
+    if (imageUrl !== '') this.imageLongPress?.({ imageUrl, pageUrl: pageUrl || undefined });
+  }
+
   // ---- WebViewController ----
 
   async setJavaScriptMode(mode: 'unrestricted' | 'disabled'): Promise<void> {
@@ -623,6 +630,10 @@ export class WebViewBridge implements WebViewController {
 
   async setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void> {
     this.renderProcessGone = handler;
+  }
+
+  async setImageLongPressHandler(handler: ImageLongPressHandler): Promise<void> {
+    this.imageLongPress = handler;
   }
 
   // ---- inside ----
