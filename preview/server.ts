@@ -21,6 +21,7 @@ import {
 import { BUILD_ENTRY_URL, BUILD_ORIGIN_PLACEHOLDER, PREVIEW_EXTERNAL_DOMAIN } from './build';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
 import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
+import { POPUP_LOGIN_PATH, popupLoginPage } from './popup_site';
 import {
   HOSTILE_FRAME_PATH,
   HOSTILE_LINE_PATH,
@@ -592,6 +593,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     if (method === 'GET' && (path === FRAMES_PAGE_PATH || path === FRAMES_AD_PATH)) {
       const page = path === FRAMES_PAGE_PATH ? framesPage() : framesAdPage(PREVIEW_EXTERNAL_DOMAIN);
       sendText(response, 200, CONTENT_TYPES['.html'] as string, page);
+      return;
+    }
+    if (method === 'GET' && path === POPUP_LOGIN_PATH) {
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, popupLoginPage());
       return;
     }
     const line = demoLine(path);
