@@ -90,6 +90,14 @@ export function demoSitePage(options: DemoPageOptions): string {
     <pre id="open-result"></pre>
   </section>
   <section>
+    <h2>Pop-up window</h2>
+    <div class="row">
+      <button id="popup-login" type="button">Sign in (pop-up)</button>
+      <a class="btn" id="popup-link" href="/site/popup/login?via=link" target="_blank">Sign in (new-window link)</a>
+    </div>
+    <pre id="popup-result"></pre>
+  </section>
+  <section>
     <h2>Files</h2>
     <div class="row">
       <a class="btn" id="data-link" download="hello.txt" href="${dataUrl}">Save text (data:)</a>

@@ -23,6 +23,7 @@ import { appLikePage } from './applike_site';
 import { demoSitePage, paymentLaunchPage, resetPage } from './demo_site';
 import { FRAMES_AD_PATH, FRAMES_PAGE_PATH, framesAdPage, framesPage } from './frames_site';
 import { serveMediaSite } from './media_routes';
+import { POPUP_LOGIN_PATH, popupLoginPage } from './popup_site';
 import {
   HOSTILE_FRAME_PATH,
   HOSTILE_LINE_PATH,
@@ -602,6 +603,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     if (method === 'GET' && (await serveMediaSite(path, request, response, origin))) return;
+    if (method === 'GET' && path === POPUP_LOGIN_PATH) {
+      sendText(response, 200, CONTENT_TYPES['.html'] as string, popupLoginPage());
+      return;
+    }
     const line = demoLine(path);
     if (line && method === 'GET') {
       sendText(

@@ -341,6 +341,31 @@
       }),
     );
   });
+  // The pop-up login: the window it opens greets this page, which answers; its sign-in comes
+  // back as a message from that window.
+  /** @param {string} line */
+  function popupNote(line) {
+    $('popup-result').textContent += line + '\n';
+  }
+  $('popup-login').addEventListener('click', function () {
+    const opened = window.open('/site/popup/login', 'login');
+    popupNote('window.open returned ' + (opened === null ? 'null' : 'a window'));
+    // Kept for a look from the console (or a test): `closed` once the window is gone.
+    Object.assign(window, { __demoPopup: opened });
+  });
+  window.addEventListener('message', function (event) {
+    if (event.origin !== location.origin || !event.source) return;
+    const data = event.data;
+    if (!data || typeof data.type !== 'string') return;
+    if (data.type === 'ready') {
+      /** @type {Window} */ (event.source).postMessage(
+        { type: 'hello', text: 'welcome from line ' + document.body.dataset.line },
+        location.origin,
+      );
+    } else if (data.type === 'login') {
+      popupNote('signed in as ' + String(data.user));
+    }
+  });
   $('open-launch').addEventListener('click', function () {
     const opened = window.open('/api/pay/launch?ticket=popup-ticket-456', '_blank');
     $('open-result').textContent =

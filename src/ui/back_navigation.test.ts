@@ -1,6 +1,7 @@
 import { deferred, flush } from '../../tests/support/async';
 import { uri } from '../../tests/support/uri';
 import { FakeController } from '../../tests/support/web_view_controller_double';
+import type { WebViewController } from '../platform/web_view/web_view.types';
 import { BackNavigation, isAppRoot } from './back_navigation';
 
 const ENTRY = 'https://site.example/?mmp_source=app';
@@ -64,6 +65,26 @@ describe('presses', () => {
     controller.history = async () => history;
     expect(await back.press()).toBe(answer);
     expect(controller.log.at(-1)).toBe(last);
+  });
+
+  test.each([
+    ['takes the key while it is shown', true, ['popupBack'], 'handled'],
+    [
+      'leaves it to the page once closed',
+      false,
+      ['popupBack', 'currentUrl', 'canGoBack'],
+      'handled',
+    ],
+  ])('a pop-up %s', async (_label, shown, steps, answer) => {
+    const { back, controller } = backKey();
+    const withPopups: WebViewController = controller;
+    withPopups.popupBack = async () => {
+      controller.log.push('popupBack');
+      return shown;
+    };
+    controller.current = async () => 'https://site.example/home';
+    expect(await back.press()).toBe(answer);
+    expect(controller.log.slice(0, steps.length)).toEqual(steps);
   });
 
   test('a press while one is pending is dropped', async () => {

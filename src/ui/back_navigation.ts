@@ -23,7 +23,8 @@ export function isAppRoot(uri: Uri | undefined): boolean {
 }
 
 /**
- * The back key over the web view: page history, the entry page when there is none; at the site
+ * The back key over the web view: a pop-up's history and then the pop-up itself, where one is
+ * shown; page history, the entry page when there is none; at the site
  * root (of the site's own pages only) it answers "at root" and leaves the exit to the shell.
  */
 export class BackNavigation {
@@ -39,6 +40,8 @@ export class BackNavigation {
     try {
       const controller = this.host.controller();
       if (!controller) throw new Error('the web view is not initialised');
+      // A pop-up over the page takes the key first: its own history, then closing it.
+      if (controller.popupBack !== undefined && (await controller.popupBack())) return 'handled';
       const current = await controller.currentUrl();
       const uri = current === undefined ? undefined : parseUri(current);
       if (current !== undefined && isAppRoot(uri) && this.host.isSitePage(current)) {

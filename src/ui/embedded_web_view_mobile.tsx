@@ -1,11 +1,20 @@
-import { useContext, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import {
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
 import ProgressBar from 'react-native-paper/lib/module/components/ProgressBar';
 import { SafeAreaInsetsContext, SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../core/palette';
+import type { PopupLook } from '../platform/web_view/web_view.types';
 import type { BackAnswer } from './back_navigation';
 import { EmbeddedWebViewState, type EmbeddedWebViewProps } from './embedded_web_view_state';
+import { appThemeFor } from './theme';
 
 export type { EmbeddedWebViewProps } from './embedded_web_view_state';
 
@@ -41,6 +50,18 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
   const { attachBack } = props;
   useEffect(() => attachBack(() => state.backPressed()), [state, attachBack]);
 
+  // A pop-up's title bar is the app's own, in the system's light or dark setting.
+  const colorScheme = useColorScheme();
+  const popupLook = useMemo((): PopupLook => {
+    const { colors } = appThemeFor(colorScheme);
+    return {
+      barColor: colors.surface,
+      textColor: colors.onSurface,
+      borderColor: colors.outlineVariant,
+      closeLabel: POPUP_CLOSE_LABEL,
+    };
+  }, [colorScheme]);
+
   const Surface = props.platform.webView.Surface;
   const KeyboardArea = props.platform.KeyboardArea;
   const barValue = state.progressBarValue;
@@ -52,7 +73,11 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
         <KeyboardArea minBottomInset={bottomInset} testID="web-keyboard-area">
           <View style={styles.stack}>
             {snapshot.controller ? (
-              <Surface controller={snapshot.controller} pullToRefresh={props.pullToRefresh} />
+              <Surface
+                controller={snapshot.controller}
+                pullToRefresh={props.pullToRefresh}
+                popupLook={popupLook}
+              />
             ) : null}
             {barValue !== undefined ? (
               <View style={styles.barSlot} pointerEvents="none">
@@ -65,6 +90,9 @@ export function EmbeddedWebView(props: EmbeddedWebViewViewProps) {
     </View>
   );
 }
+
+/** The pop-up's close control. */
+export const POPUP_CLOSE_LABEL = '关闭';
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.webViewBackground },

@@ -16,8 +16,11 @@ import type {
   ScriptMessage,
   WebResourceError,
   WebViewController,
+  WindowDecision,
+  WindowRequest,
 } from '../platform/web_view/web_view.types';
 import type { AttributionResult } from '../services/attribution_result';
+import { mayOpenPopup } from '../services/popup_policy';
 import { SiteTrust, type Landing } from '../services/site_trust';
 import {
   decideNavigation,
@@ -77,6 +80,8 @@ const PAYMENT_LOG = 'Unable to open external payment app: ';
 const BROWSER_LOG = 'Unable to open external browser URL: ';
 export const CHANNEL_OFF_LOG =
   'Page message dropped: this web view cannot tell which frame sent it, so this channel is off: ';
+/** The debug line of a window request that stays in the web view. */
+export const POPUP_REFUSED_LOG = 'Pop-up: not opened, the web view decides on ';
 export const LAUNCH_DROPPED_LOG =
   'Outside app not opened: no tap to allow it, and the one launch without a tap is used: ';
 
@@ -217,6 +222,7 @@ export class EmbeddedWebViewState {
     }
     const handler: NavigationHandler = {
       onNavigationRequest: (request) => this.onNavigationRequest(request),
+      onWindowRequest: (request) => this.onWindowRequest(request),
       onPageStarted: () => {
         // Only real loads come here: the adapters leave out same-document route changes.
         this.document += 1;
@@ -402,6 +408,22 @@ export class EmbeddedWebViewState {
       this.activation.navigationAllowed(request);
     }
     return navigationAnswer(plan);
+  }
+
+  /**
+   * A pop-up needs a site page's main frame, a site page (or an empty window) to show, and a
+   * fresh tap, which it uses up; anything else goes the way of a navigation in this web view.
+   */
+  onWindowRequest(request: WindowRequest): WindowDecision {
+    const trust = this.siteTrust;
+    if (
+      mayOpenPopup(request, (url) => trust.isTrusted(url)) &&
+      this.activation.takeForPopup(request.tap, this.document)
+    ) {
+      return 'popup';
+    }
+    logger.debug(`${POPUP_REFUSED_LOG}${request.url}`);
+    return 'sameView';
   }
 
   /**

@@ -18,7 +18,7 @@ export type Grant = { kind: 'tap'; tapId: number } | { kind: 'noTap'; epoch: num
 
 /**
  * The user's taps on the web view as the one source of the page's privileged actions (outside
- * apps, saves without a question, shares), as browsers treat user activation:
+ * apps, saves without a question, shares, pop-up windows), as browsers treat user activation:
  * - a tap allows one action and is used up by it; it lasts `TAP_LIFETIME_MS`, except that a
  *   main-frame navigation the tap started carries it, through its server redirects, to the
  *   document it lands on, until that document uses it;
@@ -88,6 +88,11 @@ export class UserActivation {
 
   /** Whether the page, now showing `document`, may open the share sheet once. */
   takeForShare(tap: UserTap | undefined, document: number): boolean {
+    return this.takeForPage(tap, document);
+  }
+
+  /** Whether the page, now showing `document`, may open a pop-up window. */
+  takeForPopup(tap: UserTap | undefined, document: number): boolean {
     return this.takeForPage(tap, document);
   }
 

@@ -58,7 +58,9 @@ function BridgeSurface({
       javaScriptEnabled={snapshot.javaScriptEnabled}
       domStorageEnabled
       originWhitelist={ALL_ORIGINS}
-      // Pages that open a new window load in this web view, under the navigation handler.
+      // Pages that open a new window load in this web view, under the navigation handler. A
+      // pop-up over it needs a child web view made natively in onCreateWindow, with this one's
+      // hardening; until there is one, no window request reaches `onWindowRequest` here.
       setSupportMultipleWindows={false}
       mediaPlaybackRequiresUserAction={snapshot.mediaPlaybackRequiresUserAction}
       // Our second patch gives Android the library's pull to refresh: a pull at the page's top,

@@ -17,10 +17,12 @@ import {
 import { EntryRecord } from './frame_history';
 import { FramePullRefresh } from './frame_pull_refresh';
 import { MAX_MESSAGE_CHARS, messageTooLongLine } from './message_limit';
+import { createPopupLayer, DEFAULT_POPUP_LOOK, type PopupLayer } from './popup_layer.web';
 import type {
   FileSelectorHandler,
   ImageLongPressHandler,
   NavigationHandler,
+  PopupLook,
   RenderProcessGoneHandler,
   ScriptChannelHandler,
   SenderFilter,
@@ -61,6 +63,18 @@ export const RENDER_PROCESS_GONE_EVENT = 'app-webview-render-process-gone';
 
 /** The browser features the site's frame may use (see `applyAutoplay`). */
 const SITE_FEATURES = ['fullscreen', 'camera', 'microphone', 'geolocation'] as const;
+/** A shown pop-up: its layer, the window that opened it (none for `noopener`), its name. */
+interface Popup {
+  layer: PopupLayer;
+  opener: FrameWindow | undefined;
+  name: string;
+  /** The pop-up's documents already given their opener and `close`. */
+  wired: WeakSet<Document>;
+  poll: ReturnType<typeof setTimeout> | undefined;
+}
+
+/** Targets that name the frame itself: a navigation, not a new window. */
+const SAME_FRAME_TARGETS = new Set(['', '_self', '_parent', '_top']);
 
 function resultText(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -98,6 +112,12 @@ class FrameWebViewController implements WebViewController {
   /** Counts the frames made; a new value makes the surface put in a new one. */
   private instance = 0;
   private readonly instanceListeners = new Set<() => void>();
+  /** Where pop-ups are shown (the surface's box), how they look, and the one shown. */
+  private popupHost: HTMLElement | undefined;
+  private popupLook: PopupLook = DEFAULT_POPUP_LOOK;
+  private popup: Popup | undefined;
+  /** Windows whose events are listened to already (a frame's first document may keep its window). */
+  private readonly listenedWindows = new WeakSet<Window>();
 
   /** Frames inside the page whose navigations are watched, and the documents already wired. */
   private readonly watchedSubFrames = new WeakSet<HTMLIFrameElement>();
@@ -222,6 +242,188 @@ class FrameWebViewController implements WebViewController {
     this.imageLongPress = handler;
   }
 
+  async popupBack(): Promise<boolean> {
+    const popup = this.popup;
+    if (!popup) return false;
+    const win = popupWindow(popup);
+    if (win?.navigation?.canGoBack) {
+      const { finished } = win.navigation.back();
+      if (finished) ignoreOutcome(finished);
+    } else {
+      this.closePopup();
+    }
+    return true;
+  }
+
+  // ---- pop-ups ----
+
+  attachPopupHost(host: HTMLElement | undefined, look: PopupLook | undefined): void {
+    this.popupHost = host;
+    this.popupLook = look ?? DEFAULT_POPUP_LOOK;
+  }
+
+  /**
+   * A page's request for a window. The host decides; a refused one is the opener's own
+   * navigation (as where the web view has no windows), which the navigation handler then asks
+   * about as any other. Answers the new window, or null.
+   */
+  private requestWindow(
+    url: string,
+    opener: FrameWindow,
+    gesture: boolean,
+    target: string,
+    noOpener: boolean,
+  ): Window | null {
+    if (SAME_FRAME_TARGETS.has(target)) {
+      if (url !== '') opener.location.assign(url);
+      return noOpener ? null : opener;
+    }
+    let openerOrigin: string | undefined;
+    try {
+      openerOrigin = opener.location.origin;
+    } catch {
+      openerOrigin = undefined;
+    }
+    const decision =
+      this.handler?.onWindowRequest?.({
+        url,
+        ...(openerOrigin === undefined ? {} : { openerOrigin }),
+        isMainFrame: true,
+        hasGesture: gesture,
+        ...this.tapField(),
+      }) ?? 'sameView';
+    if (decision === 'popup' && this.popupHost) {
+      const win = this.showPopup(url, noOpener ? undefined : opener, target);
+      return noOpener ? null : win;
+    }
+    if (url !== '') opener.location.assign(url);
+    return null;
+  }
+
+  private showPopup(url: string, opener: FrameWindow | undefined, target: string): Window | null {
+    const host = this.popupHost;
+    if (!host) return null;
+    const shown = this.popup;
+    // A named window that is open already is sent on, as browsers do.
+    if (shown && target !== '_blank' && shown.name === target) {
+      if (url !== '') shown.layer.frame.src = url;
+      return shown.layer.frame.contentWindow;
+    }
+    this.closePopup();
+    const layer = createPopupLayer(host, this.popupLook, () => this.closePopup());
+    const popup: Popup = { layer, opener, name: target, wired: new WeakSet(), poll: undefined };
+    this.popup = popup;
+    layer.setTitle(url === '' ? '' : (parseUri(url)?.host ?? url));
+    layer.frame.addEventListener('load', () => {
+      this.wirePopup(popup);
+      const doc = readableFrameDocument(layer.frame);
+      if (doc) layer.setTitle(doc.title || (parseUri(doc.URL)?.host ?? ''));
+    });
+    // The frame's first, empty document is the window the page gets back.
+    this.wirePopup(popup);
+    if (url !== '') {
+      layer.frame.src = url;
+      this.watchPopupNavigation(popup);
+    }
+    return layer.frame.contentWindow;
+  }
+
+  closePopup(): void {
+    const popup = this.popup;
+    if (!popup) return;
+    this.popup = undefined;
+    if (popup.poll !== undefined) clearTimeout(popup.poll);
+    popup.layer.root.remove();
+  }
+
+  /** Until the pop-up's next document shows, it is looked for, to get its opener early. */
+  private watchPopupNavigation(popup: Popup): void {
+    if (popup.poll !== undefined) clearTimeout(popup.poll);
+    const startedAt = Date.now();
+    const tick = (): void => {
+      popup.poll = undefined;
+      if (this.popup !== popup) return;
+      const doc = readableFrameDocument(popup.layer.frame);
+      if (doc && !popup.wired.has(doc) && doc.URL !== 'about:blank') {
+        this.wirePopup(popup);
+        return;
+      }
+      if (Date.now() - startedAt < NEW_DOCUMENT_POLL_LIMIT_MS) {
+        popup.poll = setTimeout(tick, NEW_DOCUMENT_POLL_MS);
+      }
+    };
+    popup.poll = setTimeout(tick, 0);
+  }
+
+  /**
+   * A pop-up document of the app's origin gets its opener and a `close` that closes the layer.
+   * Its navigations are asked about as a frame's inside the page: outside apps need a tap. It
+   * opens no windows of its own: `window.open` there sends the pop-up itself on.
+   */
+  private wirePopup(popup: Popup): void {
+    if (this.popup !== popup) return;
+    const doc = readableFrameDocument(popup.layer.frame);
+    const win = doc?.defaultView as FrameWindow | null | undefined;
+    if (!doc || !win || popup.wired.has(doc)) return;
+    popup.wired.add(doc);
+    const page = win as unknown as Record<string, unknown>;
+    // The setter of `opener` keeps any value as the window's own.
+    page.opener = popup.opener ?? null;
+    page.close = (): void => {
+      if (this.popup === popup) this.closePopup();
+    };
+    page.open = (url?: string | URL): null => {
+      const text = url === undefined ? '' : String(url);
+      if (text !== '') win.location.assign(new URL(text, doc.baseURI).href);
+      return null;
+    };
+    if (this.listenedWindows.has(win)) return;
+    this.listenedWindows.add(win);
+    win.navigation?.addEventListener('navigate', (event) => {
+      if (this.popup !== popup) return;
+      if (!event.cancelable || event.destination.sameDocument) return;
+      if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
+      if (event.formData !== null) return;
+      const request = {
+        url: event.destination.url,
+        isMainFrame: false,
+        hasGesture: hasGesture(event, win),
+        ...this.tapField(),
+      };
+      if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') {
+        event.preventDefault();
+      }
+    });
+    const leaving = (): void => {
+      if (this.popup === popup) this.watchPopupNavigation(popup);
+    };
+    win.addEventListener('beforeunload', leaving);
+    win.addEventListener('pagehide', leaving);
+    this.listenForTaps(win);
+  }
+
+  /** `window.open` and links with a new target, in a document of the main frame. */
+  private catchWindowRequests(doc: Document, win: FrameWindow): void {
+    const page = win as unknown as Record<string, unknown>;
+    page.open = (url?: string | URL, target?: string, features?: string): Window | null => {
+      const text = url === undefined ? '' : String(url);
+      const resolved = text === '' ? '' : new URL(text, doc.baseURI).href;
+      const noOpener = /(^|[\s,])noopener([\s,=]|$)/i.test(features ?? '');
+      const gesture = win.navigator.userActivation?.isActive === true;
+      return this.requestWindow(resolved, win, gesture, target ?? '_blank', noOpener);
+    };
+    win.addEventListener('click', (event) => {
+      if (event.defaultPrevented || event.button !== 0) return;
+      const start = event.target as Element | null;
+      const anchor = start?.closest?.('a[href], area[href]') as HTMLAnchorElement | null;
+      if (!anchor || anchor.href === '' || SAME_FRAME_TARGETS.has(anchor.target)) return;
+      event.preventDefault();
+      const rel = anchor.relList;
+      const noOpener = rel.contains('noopener') || rel.contains('noreferrer');
+      this.requestWindow(anchor.href, win, event.isTrusted, anchor.target, noOpener);
+    });
+  }
+
   // ---- the frame's instance ----
 
   readonly subscribeInstance = (listener: () => void): (() => void) => {
@@ -233,6 +435,7 @@ class FrameWebViewController implements WebViewController {
 
   /** As on Android: the frame is dropped for a new, empty one, and the app is told. */
   handleRenderProcessGone(didCrash: boolean): void {
+    this.closePopup();
     this.detach();
     this.queuedUrl = undefined;
     this.wiredDocument = undefined;
@@ -435,10 +638,19 @@ class FrameWebViewController implements WebViewController {
     }
     this.watchSubFrames(doc);
     this.pull.watch(win);
-    // The user's own presses and keys (the browser marks script-made events untrusted), as the
-    // device's web view sees touches.
-    // A tap is a press of the main button that ends without becoming a scroll or a long press
-    // (a right click stands for the long press here); a key press counts as one.
+    this.listenForTaps(win);
+    this.catchWindowRequests(doc, win);
+    doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
+    doc.addEventListener('contextmenu', (event) => this.onContextMenu(event), true);
+  }
+
+  /**
+   * The user's own presses and keys (the browser marks script-made events untrusted), as the
+   * device's web view sees touches: a tap is a press of the main button that ends without
+   * becoming a scroll or a long press (a right click stands for the long press here); a key press
+   * counts as one.
+   */
+  private listenForTaps(win: FrameWindow): void {
     const tapped = (): void => {
       this.tapCount += 1;
       this.lastTapAt = performance.now();
@@ -474,8 +686,6 @@ class FrameWebViewController implements WebViewController {
       true,
     );
     win.addEventListener('keydown', (event) => event.isTrusted && tapped(), true);
-    doc.addEventListener('click', (event) => this.onFileInputClick(event, win), true);
-    doc.addEventListener('contextmenu', (event) => this.onContextMenu(event), true);
     // Keys go to the focused frame; the app's back key listens on the top window.
     win.addEventListener('keydown', (event) => {
       if (event.key !== 'Escape') return;
@@ -691,6 +901,20 @@ class FrameWebViewController implements WebViewController {
   }
 }
 
+function readableFrameDocument(frame: HTMLIFrameElement): Document | undefined {
+  try {
+    return frame.contentDocument ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The pop-up's window while its page is of the app's origin. */
+function popupWindow(popup: Popup): FrameWindow | undefined {
+  const doc = readableFrameDocument(popup.layer.frame);
+  return (doc?.defaultView as FrameWindow | null | undefined) ?? undefined;
+}
+
 /**
  * Whether a user gesture started the navigation, as the Android web view tells it: a link the
  * user followed, or a script navigation while the page holds a fresh user activation (a tap's
@@ -726,11 +950,27 @@ const frameStyle = {
   flex: 1,
 } as const;
 
+/** The box of the web view, where a pop-up is laid over it. */
+const boxStyle = { position: 'relative', display: 'flex', flex: 1, minHeight: 0 } as const;
+
+/*
+ * The frame opens no windows of its own (no "allow-popups"): a page's window request reaches
+ * the app through the `window.open` and links it catches, or nowhere, as every new window of
+ * the device's web view goes through the app. Everything else a page may do stays allowed.
+ */
+const FRAME_SANDBOX =
+  'allow-scripts allow-same-origin allow-forms allow-modals allow-downloads ' +
+  'allow-pointer-lock allow-top-navigation allow-presentation';
+
 const noInstance = (): (() => void) => () => undefined;
 const firstInstance = (): number => 0;
 
-function FrameSurface(props: { controller: WebViewController; pullToRefresh?: boolean }) {
-  const { controller } = props;
+function FrameSurface(props: {
+  controller: WebViewController;
+  pullToRefresh?: boolean;
+  popupLook?: PopupLook;
+}) {
+  const { controller, popupLook } = props;
   const frameController = controller instanceof FrameWebViewController ? controller : undefined;
   const instance = useSyncExternalStore(
     frameController?.subscribeInstance ?? noInstance,
@@ -758,7 +998,23 @@ function FrameSurface(props: { controller: WebViewController; pullToRefresh?: bo
     },
     [controller],
   );
-  return <iframe key={instance} ref={ref} title="web view" style={frameStyle} />;
+  const boxRef = useCallback(
+    (box: HTMLDivElement | null) => {
+      frameController?.attachPopupHost(box ?? undefined, popupLook);
+    },
+    [frameController, popupLook],
+  );
+  return (
+    <div ref={boxRef} style={boxStyle}>
+      <iframe
+        key={instance}
+        ref={ref}
+        title="web view"
+        style={frameStyle}
+        sandbox={FRAME_SANDBOX}
+      />
+    </div>
+  );
 }
 
 export const webViewPlatform = {

@@ -57,10 +57,38 @@ export interface PageFinishedInfo {
   framesUntold?: boolean;
 }
 
-/** The five callbacks of the navigation handler. */
+/**
+ * A page asks for a window of its own: `window.open`, or a link with a new target. `url` is the
+ * address it asks for, resolved against the page ('' when it asks for an empty window).
+ */
+export interface WindowRequest {
+  url: string;
+  /** The origin of the frame that asks, as the platform saw it; absent when it cannot tell. */
+  openerOrigin?: string;
+  /** True when the main frame asks, false for a frame inside the page; absent when unknown. */
+  isMainFrame?: boolean;
+  /** True when a user gesture is under way in the page that asks; absent when unknown. */
+  hasGesture?: boolean;
+  /** The user's last tap, where the platform records taps. */
+  tap?: UserTap;
+}
+
+/**
+ * `popup`: a second web view over the first, the asking page its opener. `sameView`: as if
+ * the platform had no windows: the address is a main-frame navigation request of the web view
+ * itself, under `onNavigationRequest`.
+ */
+export type WindowDecision = 'popup' | 'sameView';
+
+/** The callbacks of the navigation handler. */
 export interface NavigationHandler {
   /** Must answer synchronously: the platform does not wait for a promise. */
   onNavigationRequest(request: NavigationRequest): NavigationDecision;
+  /**
+   * Must answer synchronously, as the page waits for its window. A platform that shows no
+   * pop-ups never asks, and loads such addresses in the web view under `onNavigationRequest`.
+   */
+  onWindowRequest?(request: WindowRequest): WindowDecision;
   onPageStarted(url: string): void;
   /** `url` is the main frame's URL as the web view reports it. */
   onPageFinished(url: string, info?: PageFinishedInfo): void;
@@ -166,6 +194,21 @@ export interface WebViewController {
   setRenderProcessGoneHandler(handler: RenderProcessGoneHandler): Promise<void>;
   /** Long presses on pictures; a platform that cannot tell them need not have this operation. */
   setImageLongPressHandler?(handler: ImageLongPressHandler): Promise<void>;
+  /**
+   * The back key while a pop-up is shown: a step back in the pop-up's own history, or, at its
+   * first page, the pop-up closed. False when no pop-up is shown (the back key is the web
+   * view's). Platforms without pop-ups need not have it.
+   */
+  popupBack?(): Promise<boolean>;
+}
+
+/** The pop-up's title bar in the app's colours (CSS or Android colour text). */
+export interface PopupLook {
+  barColor: string;
+  textColor: string;
+  borderColor: string;
+  /** The close control's label, read out by screen readers too. */
+  closeLabel: string;
 }
 
 /**
@@ -175,6 +218,8 @@ export interface WebViewController {
 export type WebViewSurface = ComponentType<{
   controller: WebViewController;
   pullToRefresh?: boolean;
+  /** How a pop-up's title bar looks, where the platform shows pop-ups. */
+  popupLook?: PopupLook;
 }>;
 
 export interface WebViewPlatform {
