@@ -1,6 +1,7 @@
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { javaOutline, method } from './java_methods';
 
 /*
  * Pull to refresh and dark pages on Android, read in react-native-webview's sources as our
@@ -16,28 +17,6 @@ const JAVA = join(PACKAGE, 'main', 'java', 'com', 'reactnativecommunity', 'webvi
 const managerOf = (arch: string) =>
   join(PACKAGE, arch, 'com', 'reactnativecommunity', 'webview', 'RNCWebViewManager.java');
 
-interface JavaMethod {
-  name: string;
-  parameters: number;
-  annotations: string[];
-  text: string;
-}
-
-function javaOutline(...files: string[]): JavaMethod[][] {
-  const out = execFileSync(process.execPath, [join(__dirname, 'java_outline.mjs'), ...files], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return (JSON.parse(out) as { methods: JavaMethod[] }[]).map((file) => file.methods);
-}
-
-function only(methods: JavaMethod[], name: string, parameters: number): JavaMethod {
-  const found = methods.filter((m) => m.name === name && m.parameters === parameters);
-  if (found.length !== 1) throw new Error(`${found.length} methods ${name}/${parameters}`);
-  return found[0] as JavaMethod;
-}
-
 const source = (...path: string[]) => readFileSync(join(JAVA, ...path), 'utf8');
 
 describe('pull to refresh in the patched library', () => {
@@ -45,7 +24,7 @@ describe('pull to refresh in the patched library', () => {
     'the %s manager hands the prop to the refresh layout',
     (arch) => {
       const [manager = []] = javaOutline(managerOf(arch));
-      const setter = only(manager, 'setPullToRefreshEnabled', 2);
+      const setter = method(manager, 'setPullToRefreshEnabled', 2);
       expect(setter.text).toContain('mRNCWebViewManagerImpl.setPullToRefreshEnabled(view, value)');
       if (arch === 'oldarch')
         expect(setter.annotations.join(' ')).toContain('"pullToRefreshEnabled"');
@@ -57,13 +36,13 @@ describe('pull to refresh in the patched library', () => {
 
   test('the web view marks a gesture that scrolled past the page top, and each gesture starts unmarked', () => {
     const [view = []] = javaOutline(join(JAVA, 'RNCWebView.java'));
-    const overScrolled = only(view, 'onOverScrolled', 4).text;
+    const overScrolled = method(view, 'onOverScrolled', 4).text;
     // The library's own over-scroll handling stays; only a clamp at the top marks the pull.
     expect(overScrolled).toContain('super.onOverScrolled(scrollX, scrollY, clampedX, clampedY)');
     expect(overScrolled).toContain('if (clampedY && scrollY <= 0) pulledPastTop = true');
-    expect(only(view, 'startPullGesture', 0).text).toContain('pulledPastTop = false');
+    expect(method(view, 'startPullGesture', 0).text).toContain('pulledPastTop = false');
     // A page scrolled down since is not at its top any more.
-    expect(only(view, 'isPulledPastTop', 0).text).toContain(
+    expect(method(view, 'isPulledPastTop', 0).text).toContain(
       'return pulledPastTop && getScrollY() <= 0',
     );
   });

@@ -5,6 +5,8 @@ import { join } from 'node:path';
 
 import { transformSync } from '@babel/core';
 
+import { javaOutline, method } from './java_methods';
+
 /*
  * Our patch of react-native-webview (patches/, applied by patch-package on install). The Java
  * cannot be compiled here: it is parsed with a real Java parser, its methods are checked against
@@ -35,29 +37,6 @@ const MANAGER = join(
   'RNCWebViewManager.java',
 );
 const COMPONENT_DEFINITION = join(PACKAGE, 'src', 'RNCWebViewNativeComponent.ts');
-
-interface JavaMethod {
-  name: string;
-  parameters: number;
-  annotations: string[];
-  text: string;
-}
-
-/** The methods of each file, from tests/patches/java_outline.mjs; throws when one does not parse. */
-function javaOutline(...files: string[]): JavaMethod[][] {
-  const out = execFileSync(process.execPath, [join(__dirname, 'java_outline.mjs'), ...files], {
-    encoding: 'utf8',
-    maxBuffer: 64 * 1024 * 1024,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  return (JSON.parse(out) as { methods: JavaMethod[] }[]).map((file) => file.methods);
-}
-
-function method(methods: JavaMethod[], name: string, parameters: number): JavaMethod {
-  const found = methods.filter((m) => m.name === name && m.parameters === parameters);
-  if (found.length !== 1) throw new Error(`${found.length} methods ${name}/${parameters}`);
-  return found[0] as JavaMethod;
-}
 
 /** The patches in the order patch-package applies them (one file, or a numbered sequence). */
 function patchFiles(): string[] {
