@@ -19,6 +19,7 @@ public abstract class Context {
   public abstract File getCacheDir();
   public abstract File getFilesDir();
   public abstract File getExternalFilesDir(String type);
+  public abstract File getExternalCacheDir();
   public abstract void startActivity(Intent intent);
   public abstract void sendBroadcast(Intent intent);
   public abstract Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter);

@@ -16,6 +16,7 @@ public class ContextWrapper extends Context {
   @Override public File getCacheDir() { throw new UnsupportedOperationException("stub"); }
   @Override public File getFilesDir() { throw new UnsupportedOperationException("stub"); }
   @Override public File getExternalFilesDir(String type) { throw new UnsupportedOperationException("stub"); }
+  @Override public File getExternalCacheDir() { throw new UnsupportedOperationException("stub"); }
   @Override public void startActivity(Intent intent) { throw new UnsupportedOperationException("stub"); }
   @Override public void sendBroadcast(Intent intent) { throw new UnsupportedOperationException("stub"); }
   @Override public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter) { throw new UnsupportedOperationException("stub"); }

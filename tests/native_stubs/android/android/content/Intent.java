@@ -58,8 +58,10 @@ public class Intent implements Parcelable, Cloneable {
   public Intent setType(String type) { throw new UnsupportedOperationException("stub"); }
   public Intent setDataAndType(Uri data, String type) { throw new UnsupportedOperationException("stub"); }
   public Intent setPackage(String packageName) { throw new UnsupportedOperationException("stub"); }
+  public ComponentName getComponent() { throw new UnsupportedOperationException("stub"); }
+  public Intent getSelector() { throw new UnsupportedOperationException("stub"); }
+  public void setSelector(Intent selector) { throw new UnsupportedOperationException("stub"); }
   public Intent setComponent(ComponentName component) { throw new UnsupportedOperationException("stub"); }
-  public Intent setSelector(Intent selector) { throw new UnsupportedOperationException("stub"); }
   public Intent addCategory(String category) { throw new UnsupportedOperationException("stub"); }
   public Intent addFlags(int flags) { throw new UnsupportedOperationException("stub"); }
   public Intent setFlags(int flags) { throw new UnsupportedOperationException("stub"); }
