@@ -5,7 +5,15 @@
 // does. The pristine library is compiled first against the same stubs: if it fails, the stubs
 // are wrong, not our code.
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join, resolve } from 'node:path';
 import { promisify } from 'node:util';
@@ -44,8 +52,8 @@ function sourcesUnder(dir: string, ext: string): string[] {
 function onPath(name: string): string | undefined {
   return (process.env.PATH ?? '')
     .split(delimiter)
-    .map((dir) => join(dir, name))
-    .find((path) => existsSync(path));
+    .map((dir: string) => join(dir, name))
+    .find((path: string) => existsSync(path));
 }
 
 /** Where `fetchKotlinc` unpacks the compiler, so that later runs find it. */
@@ -81,7 +89,10 @@ async function attempt(file: string, args: string[]): Promise<{ ok: boolean; out
     return { ok: true, output: (stdout + stderr).trim() };
   } catch (error) {
     const failed = error as { stdout?: string; stderr?: string; message: string };
-    return { ok: false, output: ((failed.stdout ?? '') + (failed.stderr ?? '') || failed.message).trim() };
+    return {
+      ok: false,
+      output: ((failed.stdout ?? '') + (failed.stderr ?? '') || failed.message).trim(),
+    };
   }
 }
 
@@ -192,6 +203,19 @@ async function codegen(library: string, work: string, name: string): Promise<str
   return join(out, 'java');
 }
 
+/** The BuildConfig class Gradle generates for the library, for one architecture. */
+function buildConfig(work: string, name: string, newArchitecture: boolean): string {
+  const root = join(work, `${name}-buildconfig`);
+  const dir = join(root, 'com/reactnativecommunity/webview');
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(
+    join(dir, 'BuildConfig.java'),
+    'package com.reactnativecommunity.webview;\n\npublic final class BuildConfig {\n' +
+      `  public static final boolean IS_NEW_ARCHITECTURE_ENABLED = ${newArchitecture};\n}\n`,
+  );
+  return root;
+}
+
 /** Stub roots: Java and Kotlin sources side by side. */
 const STUB_ROOTS = ['android', 'react-native', 'expo'].map((dir) => join(STUBS, dir));
 
@@ -217,12 +241,28 @@ export async function compileNative(compilers: Compilers): Promise<CompileResult
       ['patched library', await patched(pristine, work)],
     ];
     for (const [name, library] of libraries) {
-      const generated = await codegen(library, work, name.split(' ')[0] ?? name);
+      const tag = name.split(' ')[0] ?? name;
       const main = join(library, 'android/src/main/java');
-      const shared = await build.compile(`${name} (new architecture)`, [main, generated, join(library, 'android/src/newarch')], [stubs.classes]);
-      results.push(shared);
-      const old = await build.compile(`${name} (old architecture)`, [main, join(library, 'android/src/oldarch')], [stubs.classes]);
-      results.push(old);
+      const generated = await codegen(library, work, tag);
+      results.push(
+        await build.compile(
+          `${name} (new architecture)`,
+          [
+            main,
+            join(library, 'android/src/newarch'),
+            generated,
+            buildConfig(work, `${tag}-new`, true),
+          ],
+          [stubs.classes],
+        ),
+      );
+      results.push(
+        await build.compile(
+          `${name} (old architecture)`,
+          [main, join(library, 'android/src/oldarch'), buildConfig(work, `${tag}-old`, false)],
+          [stubs.classes],
+        ),
+      );
     }
 
     for (const module of readdirSync(MODULES).sort()) {
@@ -231,6 +271,24 @@ export async function compileNative(compilers: Compilers): Promise<CompileResult
       results.push(await build.compile(`module ${module}`, [src], [stubs.classes]));
     }
     return results.map(({ name, ok, output }) => ({ name, ok, output }));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+/** Compiles other source roots against the stubs alone (the stubs first, then the roots). */
+export async function compileWithStubs(
+  compilers: Compilers,
+  name: string,
+  roots: readonly string[],
+): Promise<CompileResult[]> {
+  const work = mkdtempSync(join(tmpdir(), 'native-compile-'));
+  try {
+    const build = new Build(compilers, work);
+    const stubs = await build.compile('stubs', STUB_ROOTS, []);
+    if (!stubs.ok) return [stubs];
+    const result = await build.compile(name, roots, [stubs.classes]);
+    return [stubs, result].map(({ name: step, ok, output }) => ({ name: step, ok, output }));
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
