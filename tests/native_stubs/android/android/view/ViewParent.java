@@ -1,0 +1,6 @@
+package android.view;
+
+public interface ViewParent {
+  void requestDisallowInterceptTouchEvent(boolean disallowIntercept);
+  ViewParent getParent();
+}

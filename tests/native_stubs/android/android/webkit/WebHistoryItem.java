@@ -1,0 +1,7 @@
+package android.webkit;
+
+public abstract class WebHistoryItem {
+  public abstract String getUrl();
+  public abstract String getOriginalUrl();
+  public abstract String getTitle();
+}

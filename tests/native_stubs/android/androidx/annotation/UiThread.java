@@ -1,0 +1,4 @@
+package androidx.annotation;
+import java.lang.annotation.*;
+@Retention(RetentionPolicy.CLASS)
+public @interface UiThread {}

@@ -1,0 +1,14 @@
+package com.facebook.common.logging;
+
+public class FLog {
+  public static void w(String tag, String msg) { throw new UnsupportedOperationException("stub"); }
+  public static void w(String tag, String msg, Throwable tr) { throw new UnsupportedOperationException("stub"); }
+  public static void w(Class<?> cls, String msg) { throw new UnsupportedOperationException("stub"); }
+  public static void w(Class<?> cls, String msg, Throwable tr) { throw new UnsupportedOperationException("stub"); }
+  public static void e(String tag, String msg) { throw new UnsupportedOperationException("stub"); }
+  public static void e(String tag, String msg, Throwable tr) { throw new UnsupportedOperationException("stub"); }
+  public static void e(Class<?> cls, String msg) { throw new UnsupportedOperationException("stub"); }
+  public static void e(Class<?> cls, String msg, Throwable tr) { throw new UnsupportedOperationException("stub"); }
+  public static void i(String tag, String msg) { throw new UnsupportedOperationException("stub"); }
+  public static void d(String tag, String msg) { throw new UnsupportedOperationException("stub"); }
+}

@@ -1,0 +1,4 @@
+package com.facebook.react
+
+@Deprecated("use BaseReactPackage")
+public abstract class TurboReactPackage : BaseReactPackage()

@@ -1,0 +1,5 @@
+package com.facebook.react.bridge
+
+public class JavaScriptContextHolder(public val jsContext: Long) {
+  public fun get(): Long = throw UnsupportedOperationException("stub")
+}

@@ -1,0 +1,4 @@
+package javax.annotation;
+import java.lang.annotation.*;
+@Retention(RetentionPolicy.RUNTIME)
+public @interface Nullable {}
