@@ -165,9 +165,9 @@ class Build {
 async function unpackPristine(work: string): Promise<string> {
   const dir = join(work, 'pristine');
   mkdirSync(dir, { recursive: true });
-  const spec = `${LIBRARY}@${LIBRARY_VERSION}`;
+  const tarball = `${LIBRARY}@${LIBRARY_VERSION}`;
   const pack = (offline: boolean) =>
-    run('npm', ['pack', spec, '--silent', ...(offline ? ['--offline'] : [])], { cwd: dir });
+    run('npm', ['pack', tarball, '--silent', ...(offline ? ['--offline'] : [])], { cwd: dir });
   const { stdout } = await pack(true).catch(() => pack(false));
   await run('tar', ['xzf', join(dir, stdout.trim().split('\n').pop() ?? ''), '-C', dir]);
   return join(dir, 'package');
@@ -187,7 +187,7 @@ async function patched(pristine: string, work: string): Promise<string> {
   return dir;
 }
 
-/** React Native's codegen output for the library's spec: the manager interface and delegate. */
+/** React Native's codegen output for the library's native component definition: the manager interface and delegate. */
 async function codegen(library: string, work: string, name: string): Promise<string> {
   const out = join(work, `${name}-codegen`);
   const script = `
