@@ -187,7 +187,10 @@ async function patched(pristine: string, work: string): Promise<string> {
   return dir;
 }
 
-/** React Native's codegen output for the library's native component definition: the manager interface and delegate. */
+/**
+ * React Native's codegen output for the library's native component definition: the manager
+ * interface and delegate.
+ */
 async function codegen(library: string, work: string, name: string): Promise<string> {
   const out = join(work, `${name}-codegen`);
   const script = `
