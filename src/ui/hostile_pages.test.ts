@@ -3,6 +3,7 @@ import { flush } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
 import { uri } from '../../tests/support/uri';
 import { attributionRecord } from '../../tests/support/web_page_doubles';
+import { mountedWebViewState } from '../../tests/support/web_view_state';
 import { logger } from '../core/logger';
 import { uriText } from '../core/uri';
 import { pageNavigationScript } from '../page/page_navigation_script';
@@ -10,7 +11,7 @@ import { HostRegistry } from '../platform/channels/host_registry';
 import { launchUrl } from '../platform/url_launcher/url_launcher';
 import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
 import { SiteTrust } from '../services/site_trust';
-import { EmbeddedWebViewState, LAUNCH_DROPPED_LOG } from './embedded_web_view_state';
+import { LAUNCH_DROPPED_LOG } from './embedded_web_view_state';
 
 /*
  * Pages that try to pass for the site, or to use the app against its user: each attack as a
@@ -79,19 +80,16 @@ function android(options: Options = {}) {
     },
   });
   const trust = SiteTrust.fromSites(options.lines ?? [entry], entry, options.domains ?? []);
-  const state = new EmbeddedWebViewState({
-    url: uri(entry),
-    attribution: attributionRecord(),
-    onUserAgent: (agent) => agents.push(agent),
-    onWebAttributionContext: (context) => contexts.push(Object.fromEntries(context)),
-    onMainFrameError: () => errors.push('line failed'),
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust,
-    platform,
-    externalBrowserDomain: 'official.site.example',
-  });
-  state.mount();
+  const state = mountedWebViewState(
+    entry,
+    { trust, platform },
+    {
+      attribution: attributionRecord(),
+      onUserAgent: (agent) => agents.push(agent),
+      onWebAttributionContext: (context) => contexts.push(Object.fromEntries(context)),
+      onMainFrameError: () => errors.push('line failed'),
+    },
+  );
   const lines: string[] = [];
   logger.setSinks({ debug: (line) => lines.push(line) });
 

@@ -1,7 +1,7 @@
 import { flush, until } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
-import { uri } from '../../tests/support/uri';
 import { attributionRecord } from '../../tests/support/web_page_doubles';
+import { mountedWebViewState } from '../../tests/support/web_view_state';
 import { logger } from '../core/logger';
 import { SHARE_CHANNEL, shareBridgeScript } from '../page/share_bridge_script';
 import { HostRegistry } from '../platform/channels/host_registry';
@@ -14,7 +14,6 @@ import {
 } from '../platform/page_media/page_media.types';
 import { channelFrame, WebViewBridge } from '../platform/web_view/webview_bridge';
 import { SiteTrust } from '../services/site_trust';
-import { EmbeddedWebViewState } from './embedded_web_view_state';
 import { SAVED_NOTICE, SAVE_FAILED_NOTICES } from './page_media';
 
 /*
@@ -65,19 +64,11 @@ function android() {
     channels: new HostRegistry(),
     pageMedia,
   });
-  const state = new EmbeddedWebViewState({
-    url: uri(ENTRY),
-    attribution: attributionRecord(),
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust: SiteTrust.fromSites([ENTRY], ENTRY, []),
-    platform,
-    externalBrowserDomain: 'official.site.example',
-  });
-  state.mount();
+  mountedWebViewState(
+    ENTRY,
+    { trust: SiteTrust.fromSites([ENTRY], ENTRY, []), platform },
+    { attribution: attributionRecord() },
+  );
   const lines: string[] = [];
   logger.setSinks({ debug: (line) => lines.push(line) });
   const finish = (url: string, webMessageListener = true) => {

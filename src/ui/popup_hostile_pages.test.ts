@@ -1,11 +1,11 @@
 import { platformDouble } from '../../tests/support/platform_doubles';
-import { uri } from '../../tests/support/uri';
 import { FakeController } from '../../tests/support/web_view_controller_double';
 import { attributionRecord } from '../../tests/support/web_page_doubles';
+import { mountedWebViewState } from '../../tests/support/web_view_state';
 import { logger } from '../core/logger';
 import type { WindowRequest } from '../platform/web_view/web_view.types';
 import { SiteTrust } from '../services/site_trust';
-import { EmbeddedWebViewState, POPUP_REFUSED_LOG } from './embedded_web_view_state';
+import { POPUP_REFUSED_LOG } from './embedded_web_view_state';
 
 /*
  * Pages that ask for windows: only a site page's main frame, with a fresh tap, gets a pop-up
@@ -26,19 +26,11 @@ function host() {
       return true;
     },
   });
-  const state = new EmbeddedWebViewState({
-    url: uri(ENTRY),
-    attribution: attributionRecord(),
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust: SiteTrust.fromSites([ENTRY], ENTRY, []),
-    platform,
-    externalBrowserDomain: 'official.site.example',
-  });
-  state.mount();
+  mountedWebViewState(
+    ENTRY,
+    { trust: SiteTrust.fromSites([ENTRY], ENTRY, []), platform },
+    { attribution: attributionRecord() },
+  );
   const handler = controller.handler;
   if (handler?.onWindowRequest === undefined) throw new Error('no window requests asked');
   const lines: string[] = [];

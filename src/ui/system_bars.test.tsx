@@ -2,13 +2,12 @@ import { render } from '@testing-library/react-native';
 
 import { flush } from '../../tests/support/async';
 import { platformDouble } from '../../tests/support/platform_doubles';
-import { uri } from '../../tests/support/uri';
 import { FakeController } from '../../tests/support/web_view_controller_double';
 import { pageHostDouble } from '../../tests/support/web_page_doubles';
 import { DEFAULT_APP_SETTINGS } from '../../tests/support/test_config';
+import { mountedWebViewState } from '../../tests/support/web_view_state';
 import { THEME_COLOR_CHANNEL, themeColorScript } from '../page/theme_color_script';
 import { SiteTrust } from '../services/site_trust';
-import { EmbeddedWebViewState } from './embedded_web_view_state';
 import { SystemBars } from './system_bars';
 import { iconsFor, systemBarsLook, themeColorOf } from './system_bars_look';
 
@@ -80,23 +79,20 @@ function host() {
   let answer: () => Promise<string> = async () => '"#102030"';
   controller.scriptResult = () =>
     (controller.scripts.at(-1) ?? '').includes(themeColorScript) ? answer() : Promise.resolve('{}');
-  const state = new EmbeddedWebViewState({
-    url: uri(ENTRY),
-    attribution: undefined,
-    onUserAgent: () => undefined,
-    onWebAttributionContext: () => undefined,
-    onMainFrameError: () => undefined,
-    onPageStarted: () => undefined,
-    onPageFinished: () => undefined,
-    trust: SITE_TRUST,
-    externalBrowserDomain: DEFAULT_APP_SETTINGS.externalBrowserDomain,
-    platform: platformDouble({
-      webView: { createController: () => controller, Surface: () => null },
-      channels: pageHostDouble().registry,
-    }),
-    onThemeColor: (color) => colors.push(color),
-  });
-  state.mount();
+  mountedWebViewState(
+    ENTRY,
+    {
+      trust: SITE_TRUST,
+      platform: platformDouble({
+        webView: { createController: () => controller, Surface: () => null },
+        channels: pageHostDouble().registry,
+      }),
+    },
+    {
+      externalBrowserDomain: DEFAULT_APP_SETTINGS.externalBrowserDomain,
+      onThemeColor: (color) => colors.push(color),
+    },
+  );
   return { controller, colors, setAnswer: (next: () => Promise<string>) => (answer = next) };
 }
 
