@@ -17,13 +17,23 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
 const root = resolve(__dirname, '..');
-const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+// An export reads the config as a release build does, which stops until the site's domains are
+// chosen: the benchmark builds the app as an operator with none would.
+const env = {
+  EXPO_PUBLIC_SITE_DOMAINS: 'none',
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+};
+// A failing build says why (its own error lines) instead of only its exit code.
+const quietButErrors = ['ignore', 'ignore', 'pipe'] as const;
 
 function hermesBytes(projectDir: string, outDir: string): number {
   execFileSync('npx', ['expo', 'export', '--platform', 'android', '--output-dir', outDir], {
     cwd: projectDir,
     env,
-    stdio: 'ignore',
+    stdio: [...quietButErrors],
   });
   const walk = (dir: string): string[] =>
     readdirSync(dir).flatMap((name) => {
@@ -58,7 +68,7 @@ function releaseHermesBytes(projectDir: string, outDir: string): number {
       '--minify',
       'false',
     ],
-    { cwd: projectDir, env, stdio: 'ignore' },
+    { cwd: projectDir, env, stdio: [...quietButErrors] },
   );
   const hermesc = join(root, 'node_modules/hermes-compiler/hermesc/linux64-bin/hermesc');
   execFileSync(hermesc, ['-w', '-emit-binary', '-out', bytecode, bundle, '-O'], {

@@ -102,6 +102,8 @@ async function androidPath(nativePercent: boolean) {
 async function main(): Promise<void> {
   logger.setSinks({ debug: undefined });
   const verdicts: string[] = [];
+  // Tap ids count up over the whole run: a tap already used allows nothing.
+  let taps = 0;
   for (const kind of KINDS) {
     const { storage, bridge } = await androidPath(kind.nativePercent);
     // What the path does with the data URL: only checked where the native side decodes.
@@ -148,8 +150,8 @@ async function main(): Promise<void> {
         bridge.handleMessage(frame, `${SITE}/shop/export`, {
           senderChecked: true,
           isMainFrame: true,
-          // A tap for each save: one tap allows one save without a question.
-          tapId: trial + 1,
+          // A new tap for each save: one tap allows one save without a question.
+          tapId: (taps += 1),
           sinceTapMs: 150,
         });
         try {
