@@ -500,6 +500,20 @@ const upgradeHeaders = {
   'Sec-WebSocket-Key': 'dGhlIHNhbXBsZSBub25jZQ==',
 };
 
+/** The status of an upgrade request that must be answered, not upgraded. */
+function refusedUpgrade(url: string, headers: Record<string, string>): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    const request = httpRequest(url, { headers });
+    request.on('response', (response) => {
+      response.resume();
+      resolve(response.statusCode);
+    });
+    request.on('upgrade', () => reject(new Error('upgraded')));
+    request.on('error', reject);
+    request.end();
+  });
+}
+
 describe('websockets', () => {
   test("a websocket of the site is tunnelled to it, with the site's own origin", async () => {
     const echoed = await new Promise<string>((resolve, reject) => {
@@ -579,17 +593,9 @@ describe('websockets', () => {
   });
 
   test("an upgrade under the preview's prefix is refused", async () => {
-    const status = await new Promise<number | undefined>((resolve, reject) => {
-      const request = httpRequest(`${server.origin}${PREVIEW_PREFIX}socket`, {
-        headers: { Connection: 'Upgrade', Upgrade: 'websocket' },
-      });
-      request.on('response', (response) => {
-        response.resume();
-        resolve(response.statusCode);
-      });
-      request.on('upgrade', () => reject(new Error('upgraded')));
-      request.on('error', reject);
-      request.end();
+    const status = await refusedUpgrade(`${server.origin}${PREVIEW_PREFIX}socket`, {
+      Connection: 'Upgrade',
+      Upgrade: 'websocket',
     });
     expect(status).toBe(404);
   });
@@ -750,16 +756,7 @@ describe('a site that misbehaves', () => {
   });
 
   test('a websocket handshake the site never answers gets 504', async () => {
-    const status = await new Promise<number | undefined>((resolve, reject) => {
-      const request = httpRequest(`${preview.origin}/silent-socket`, { headers: upgradeHeaders });
-      request.on('response', (response) => {
-        response.resume();
-        resolve(response.statusCode);
-      });
-      request.on('upgrade', () => reject(new Error('upgraded')));
-      request.on('error', reject);
-      request.end();
-    });
+    const status = await refusedUpgrade(`${preview.origin}/silent-socket`, upgradeHeaders);
     expect(status).toBe(504);
     await stillServes();
   });

@@ -379,20 +379,9 @@ class FrameWebViewController implements WebViewController {
     };
     if (this.listenedWindows.has(win)) return;
     this.listenedWindows.add(win);
+    // The pop-up's own navigations are asked about as an inner frame's are.
     win.navigation?.addEventListener('navigate', (event) => {
-      if (this.popup !== popup) return;
-      if (!event.cancelable || event.destination.sameDocument) return;
-      if (event.navigationType === 'reload' || event.navigationType === 'traverse') return;
-      if (event.formData !== null) return;
-      const request = {
-        url: event.destination.url,
-        isMainFrame: false,
-        hasGesture: hasGesture(event, win),
-        ...this.tapField(),
-      };
-      if ((this.handler?.onNavigationRequest(request) ?? 'navigate') === 'prevent') {
-        event.preventDefault();
-      }
+      if (this.popup === popup) this.onSubFrameNavigate(event, win);
     });
     const leaving = (): void => {
       if (this.popup === popup) this.watchPopupNavigation(popup);
